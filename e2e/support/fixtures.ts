@@ -1,0 +1,60 @@
+import { test as base, expect, Page } from '@playwright/test';
+import path from 'node:path';
+import { buildServer } from '../../sandbox/src/server';
+
+export interface Sandbox {
+  /** Origin with a trailing slash, e.g. http://127.0.0.1:41234/ */
+  url: string;
+  /** Calls the sandbox's control API. */
+  control<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T>;
+}
+
+export const DEMO = {
+  customer: { email: 'client@valdoresa.ro', password: 'client123' },
+  unconfirmed: { email: 'nou@valdoresa.ro', password: 'nou123' },
+  valet: { email: 'valet@valdoresa.ro', password: 'valet123' },
+  supervisor: { email: 'supervisor@valdoresa.ro', password: 'supervisor123' },
+};
+
+/** Each test gets its own sandbox on a free port, with an in-memory database and the built app. */
+export const test = base.extend<{ sandbox: Sandbox; consoleErrors: string[] }>({
+  sandbox: async ({}, use) => {
+    const server = await buildServer({ settings: { dbPath: ':memory:', wwwDir: path.resolve('www') }, logger: false });
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const address = server.server.address();
+    if (!address || typeof address === 'string') throw new Error('sandbox has no port');
+    const url = `http://127.0.0.1:${address.port}/`;
+    await use({
+      url,
+      async control<T>(method: 'GET' | 'POST', p: string, body?: unknown): Promise<T> {
+        const reply = await fetch(new URL(p, url), {
+          method,
+          headers: body === undefined ? {} : { 'content-type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        if (!reply.ok) throw new Error(`${method} ${p}: ${reply.status} ${await reply.text()}`);
+        return (await reply.json()) as T;
+      },
+    });
+    // Open push streams would keep close() waiting.
+    server.server.closeAllConnections();
+    await server.close();
+  },
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(e.message));
+    await use(errors);
+  },
+});
+
+export { expect };
+
+/** Fills the sign-in form and taps "Autentificare". */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Parola').fill(password);
+  await page.getByRole('button', { name: 'Autentificare' }).click();
+}

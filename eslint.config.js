@@ -1,0 +1,66 @@
+// @ts-check
+import eslint from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import angular from 'angular-eslint';
+
+const nativeOrUi = ['@ionic/*', '@capacitor/*', 'onesignal-cordova-plugin', '@aparajita/*'];
+
+export default tseslint.config(
+  { ignores: ['www/**', 'node_modules/**', '.angular/**', 'out-tsc/**'] },
+  {
+    files: ['src/**/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@angular-eslint/component-class-suffix': 'off',
+      '@angular-eslint/prefer-inject': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Imports flow pages -> providers -> platform.
+    files: ['src/providers/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: nativeOrUi, message: 'Providers reach Ionic and Capacitor only through the platform ports.' },
+            { group: ['**/pages/**', '**/app/app.*'], message: 'Providers never import screens or the shell.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/pages/**', '**/providers/**', '**/app/app.*'], message: 'The platform layer imports only app/types.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/pages/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*', 'onesignal-cordova-plugin', '@aparajita/*'], message: 'Screens reach native services through the platform ports.' },
+            { group: ['**/platform/web-*', '**/platform/native-*'], message: 'Screens use the ports, not the adapters.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.html'],
+    extends: [...angular.configs.templateRecommended],
+  },
+);

@@ -1,0 +1,80 @@
+import fastifyFormbody from '@fastify/formbody';
+import type { FastifyInstance } from 'fastify';
+import {
+  authenticate,
+  issueToken,
+  revokeToken,
+  verifyPasswordOrDecoy,
+  type Role,
+} from '../auth.js';
+import { ApiError, badRequest } from '../errors.js';
+import { customerRecord, settleReservations, staffRecord } from '../records.js';
+
+interface LoginBody {
+  _username: string;
+  _password: string;
+}
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['_username', '_password'],
+    properties: {
+      _username: { type: 'string', minLength: 1, maxLength: 254 },
+      _password: { type: 'string', minLength: 1, maxLength: 1024 },
+    },
+  },
+} as const;
+
+interface UserRow {
+  id: number;
+  email: string;
+  password_hash: string;
+  role: Role;
+  enabled: number;
+}
+
+export default async function loginRoutes(app: FastifyInstance): Promise<void> {
+  const { db, clock, settings } = app.sandbox;
+  // Forms are read here only; the rest of the API takes JSON.
+  await app.register(fastifyFormbody);
+
+  app.post<{ Body: LoginBody }>(
+    '/login_check',
+    {
+      // The sign-in is a form post; refuse other bodies before the schema reads them.
+      preValidation: async (request) => {
+        const type = request.headers['content-type'] ?? '';
+        if (!/^application\/x-www-form-urlencoded\b/i.test(type)) {
+          throw badRequest('Autentificarea se trimite ca formular (application/x-www-form-urlencoded)');
+        }
+      },
+      schema: loginSchema,
+    },
+    async (request) => {
+      const email = request.body._username.trim();
+      const user = db
+        .prepare(`SELECT id, email, password_hash, role, enabled FROM users WHERE email = ?`)
+        .get(email) as UserRow | undefined;
+      const passwordOk = await verifyPasswordOrDecoy(request.body._password, user?.password_hash);
+      if (!user || !passwordOk || !user.enabled) {
+        throw new ApiError(401, 'Adresa de e-mail sau parola este gresita');
+      }
+
+      const token = issueToken(db, clock, user.id, settings.tokenTtlMs);
+      if (user.role === 'customer') {
+        const { id } = db.prepare(`SELECT id FROM customers WHERE user_id = ?`).get(user.id) as { id: number };
+        settleReservations(db, clock);
+        return { token, customer: customerRecord(db, id) };
+      }
+      const { id } = db.prepare(`SELECT id FROM valets WHERE user_id = ?`).get(user.id) as { id: number };
+      return { token, [user.role]: staffRecord(db, id) };
+    },
+  );
+
+  app.get('/logout', async (request) => {
+    const principal = authenticate(db, clock, request);
+    revokeToken(db, clock, principal.tokenId);
+    return {};
+  });
+}

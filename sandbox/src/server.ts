@@ -1,0 +1,152 @@
+import fastifyCors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { authenticate } from './auth.js';
+import { Clock } from './clock.js';
+import { controlRoutes, pushStreamRoute } from './control.js';
+import { openDb, type Db } from './db.js';
+import { installErrorHandler } from './errors.js';
+import { PushHub } from './push.js';
+import { RequestLog } from './request-log.js';
+import customerRoutes from './routes/customers.js';
+import loginRoutes from './routes/login.js';
+import parkingLotRoutes from './routes/parking-lots.js';
+import spotReservationRoutes from './routes/spot-reservations.js';
+import valetRoutes from './routes/valets.js';
+import { isEmpty, seed } from './seed.js';
+import { checkSettings, defaultSettings, type Settings } from './settings.js';
+import { requestOrigin, webRoutes } from './web.js';
+
+/** What every route of the sandbox shares. */
+export interface SandboxContext {
+  settings: Settings;
+  db: Db;
+  clock: Clock;
+  push: PushHub;
+  requests: RequestLog;
+  /** False when the database already held data, so the demo passwords may be older settings. */
+  seededAtStart: boolean;
+  /** Back to the demo data and the real time. */
+  reset(): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sandbox: SandboxContext;
+  }
+}
+
+export interface BuildOptions {
+  settings?: Partial<Omit<Settings, 'passwords'>> & { passwords?: Partial<Settings['passwords']> };
+  clock?: Clock;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export function resolveSettings(overrides: BuildOptions['settings'] = {}): Settings {
+  return checkSettings({
+    ...defaultSettings,
+    ...overrides,
+    passwords: { ...defaultSettings.passwords, ...overrides.passwords },
+  });
+}
+
+/** Headers the app sends on every request (besides Accept). */
+const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'X-QAVO-Language', 'X-QAVO-Ver'];
+
+/** Addresses another origin may use: the API, the client settings and the push stream. The consoles stay same-origin. */
+function crossOriginAllowed(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('/config.json') || url.startsWith('/sandbox/push/stream');
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = resolveSettings(options.settings);
+  const clock = options.clock ?? new Clock();
+  const db = openDb(settings.dbPath);
+  let seededAtStart = false;
+  try {
+    if (isEmpty(db)) {
+      await seed(db, clock, settings.passwords);
+      seededAtStart = true;
+    }
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const push = new PushHub(settings.pushHeartbeatMs);
+  const requests = new RequestLog();
+  const context: SandboxContext = {
+    settings,
+    db,
+    clock,
+    push,
+    requests,
+    seededAtStart,
+    async reset() {
+      clock.reset();
+      await seed(db, clock, settings.passwords);
+      requests.clear();
+    },
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Input must match as sent: a number where text is expected is an error, not converted,
+    // and a member a schema does not allow is refused rather than silently dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    bodyLimit: 12 * 1024 * 1024,
+  });
+  app.decorate('sandbox', context);
+  app.decorateRequest('principal', null);
+  app.addHook('onClose', async () => {
+    push.closeAll();
+    db.close();
+  });
+
+  installErrorHandler(app);
+
+  await app.register(fastifyCors, {
+    hook: 'onRequest',
+    delegator: (request, callback) => {
+      const allowed = crossOriginAllowed(request.url ?? '');
+      callback(null, {
+        origin: allowed,
+        methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+        allowedHeaders: ALLOWED_HEADERS,
+        maxAge: 600,
+      });
+    },
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const urlPath = request.url.split('?')[0] ?? '';
+    if (urlPath.startsWith('/api/')) {
+      requests.add({ method: request.method, path: urlPath, status: reply.statusCode, time: clock.iso() });
+    }
+  });
+
+  await webRoutes(app, settings);
+
+  await app.register(
+    async (api) => {
+      await api.register(loginRoutes);
+      // Everything else under /api/ needs a bearer token.
+      await api.register(async (secured) => {
+        secured.addHook('onRequest', async (request) => {
+          request.principal = authenticate(db, clock, request);
+        });
+        await secured.register(customerRoutes);
+        await secured.register(spotReservationRoutes);
+        await secured.register(parkingLotRoutes);
+        await secured.register(valetRoutes);
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  await app.register(pushStreamRoute, { prefix: '/sandbox' });
+  if (settings.controlApi) await app.register(controlRoutes, { prefix: '/sandbox' });
+
+  return app;
+}
+
+export { requestOrigin };

@@ -1,0 +1,142 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Folder of the repository (the parent of sandbox/). */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface DemoPasswords {
+  customer: string;
+  newCustomer: string;
+  valet: string;
+  supervisor: string;
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** A file path, or ":memory:". */
+  dbPath: string;
+  /** The web build served at "/". */
+  wwwDir: string;
+  /** Address used in config.json when the request's Host cannot be trusted; derived from host and port when empty. */
+  publicUrl: string;
+  /** Mounts the control API under /sandbox/. */
+  controlApi: boolean;
+  tokenTtlMs: number;
+  /** Period of the comment line that keeps a push stream open through proxies. */
+  pushHeartbeatMs: number;
+  passwords: DemoPasswords;
+  oneSignalAppId: string;
+  oneSignalSenderId: string;
+  mapTilesUrl: string;
+  /** Empty: the sandbox serves its own (blank) traffic layer. */
+  trafficTilesUrl: string;
+  mapAccessKey: string;
+  directionsUrl: string;
+  /** Empty: the sandbox's own /sandbox/site on the request's origin. */
+  siteUrl: string;
+  logLevel: string;
+}
+
+export const defaultSettings: Settings = {
+  host: '127.0.0.1',
+  port: 8100,
+  dbPath: path.join(repoRoot, 'sandbox', 'data', 'sandbox.db'),
+  wwwDir: path.join(repoRoot, 'www'),
+  publicUrl: '',
+  controlApi: true,
+  tokenTtlMs: 12 * 60 * 60 * 1000,
+  pushHeartbeatMs: 25_000,
+  passwords: {
+    customer: 'client123',
+    newCustomer: 'nou123',
+    valet: 'valet123',
+    supervisor: 'supervisor123',
+  },
+  oneSignalAppId: '5b0c3f8e-7d21-4c9a-9e1f-2a6b8d4c0e17',
+  oneSignalSenderId: '4821937065',
+  mapTilesUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  trafficTilesUrl: '',
+  mapAccessKey: 'sandbox-map-key',
+  directionsUrl: 'https://maps.google.com/maps',
+  siteUrl: '',
+  logLevel: 'info',
+};
+
+const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export class SettingsError extends Error {}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = raw.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new SettingsError(`${name} must be on or off, got "${raw}"`);
+}
+
+function filePath(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  return raw === ':memory:' ? raw : path.resolve(raw);
+}
+
+/** Checks the values that other parts rely on; throws SettingsError naming the bad one. */
+export function checkSettings(settings: Settings): Settings {
+  if (!UUID_FORM.test(settings.oneSignalAppId)) {
+    throw new SettingsError('SANDBOX_ONESIGNAL_APP_ID must be a UUID (36 characters)');
+  }
+  if (settings.oneSignalSenderId.length !== 10) {
+    throw new SettingsError('SANDBOX_ONESIGNAL_SENDER_ID must be 10 characters long');
+  }
+  if (settings.publicUrl !== '' && !/^https?:\/\/[^/]+$/.test(settings.publicUrl)) {
+    throw new SettingsError('SANDBOX_PUBLIC_URL must be an origin such as http://127.0.0.1:8100 (no path)');
+  }
+  for (const [role, password] of Object.entries(settings.passwords)) {
+    if (password.length === 0) throw new SettingsError(`the ${role} demo password must not be empty`);
+  }
+  return settings;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const d = defaultSettings;
+  return checkSettings({
+    host: text(env, 'SANDBOX_HOST', d.host),
+    port: integer(env, 'SANDBOX_PORT', d.port, 0, 65535),
+    dbPath: filePath(env, 'SANDBOX_DB', d.dbPath),
+    wwwDir: filePath(env, 'SANDBOX_WWW', d.wwwDir),
+    publicUrl: text(env, 'SANDBOX_PUBLIC_URL', d.publicUrl).replace(/\/+$/, ''),
+    controlApi: flag(env, 'SANDBOX_CONTROL_API', d.controlApi),
+    tokenTtlMs: integer(env, 'SANDBOX_TOKEN_TTL_MS', d.tokenTtlMs, 1000, 365 * 24 * 60 * 60 * 1000),
+    pushHeartbeatMs: integer(env, 'SANDBOX_PUSH_HEARTBEAT_MS', d.pushHeartbeatMs, 1000, 10 * 60 * 1000),
+    passwords: {
+      customer: text(env, 'SANDBOX_CUSTOMER_PASSWORD', d.passwords.customer),
+      newCustomer: text(env, 'SANDBOX_NEW_CUSTOMER_PASSWORD', d.passwords.newCustomer),
+      valet: text(env, 'SANDBOX_VALET_PASSWORD', d.passwords.valet),
+      supervisor: text(env, 'SANDBOX_SUPERVISOR_PASSWORD', d.passwords.supervisor),
+    },
+    oneSignalAppId: text(env, 'SANDBOX_ONESIGNAL_APP_ID', d.oneSignalAppId),
+    oneSignalSenderId: text(env, 'SANDBOX_ONESIGNAL_SENDER_ID', d.oneSignalSenderId),
+    mapTilesUrl: text(env, 'SANDBOX_MAP_TILES_URL', d.mapTilesUrl),
+    trafficTilesUrl: text(env, 'SANDBOX_TRAFFIC_TILES_URL', d.trafficTilesUrl),
+    mapAccessKey: text(env, 'SANDBOX_MAP_ACCESS_KEY', d.mapAccessKey),
+    directionsUrl: text(env, 'SANDBOX_DIRECTIONS_URL', d.directionsUrl),
+    siteUrl: text(env, 'SANDBOX_SITE_URL', d.siteUrl).replace(/\/+$/, ''),
+    logLevel: text(env, 'SANDBOX_LOG_LEVEL', d.logLevel),
+  });
+}

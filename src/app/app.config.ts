@@ -1,0 +1,30 @@
+import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { MODAL_COMPONENTS } from '../platform/ionic-navigation';
+import { providePlatform } from '../platform/provide-platform';
+import { SettingsValues } from '../platform/settings';
+import { modalEnter, modalLeave } from './animations';
+import { modalLoaders, routes } from './app.routes';
+
+export function appConfig(settings: SettingsValues): ApplicationConfig {
+  return {
+    providers: [
+      provideZonelessChangeDetection(),
+      provideRouter(routes),
+      provideHttpClient(),
+      // The same look and behaviour on Android and iOS.
+      provideIonicAngular({
+        mode: 'md',
+        backButtonText: '',
+        backButtonIcon: 'arrow-back-sharp',
+        swipeBackEnabled: false,
+        modalEnter,
+        modalLeave,
+      }),
+      providePlatform(settings),
+      { provide: MODAL_COMPONENTS, useValue: modalLoaders },
+    ],
+  };
+}

@@ -1,0 +1,261 @@
+// Records exchanged with the server as JSON. Member names are the wire names.
+// Members the server leaves out read as undefined; records are stored as
+// received, so unknown members survive a save.
+
+export enum ParkingSatus {
+  AVAILABLE = 1,
+  OCCUPIED = 2,
+  EXPIRED = 3,
+  CLOSED = 4,
+  CANCELED = 5,
+}
+
+export enum SpotStatus {
+  PENDING = 1,
+  OCCUPIED = 2,
+  EXPIRED = 3,
+  CLOSED = 4,
+}
+
+export enum PayStatus {
+  SUCCESS = 1,
+  ERROR = 2,
+  PENDING = 3,
+  REFUNDED = 4,
+  REJECTED = 5,
+  CANCELED = 6,
+  FAILD = 7,
+}
+
+export enum PayType {
+  CASH = 1,
+  CARD = 2,
+  SMS = 3,
+}
+
+export enum UserType {
+  Customer = 1,
+  Valet = 2,
+  Supervisor = 3,
+}
+
+export enum ISubStatus {
+  ERROR = 1,
+  PENDING = 2,
+  SUCCESS = 3,
+  EXPIRED = 4,
+}
+
+/** A position in degrees. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface User {
+  email?: string;
+  /** Sent at registration; in stored profiles the password that signed in (kept protected). */
+  plainPassword?: string;
+  roles?: string[];
+}
+
+export interface ActiveSpot {
+  id: number;
+  notified?: boolean;
+}
+
+export interface Customer {
+  id?: number;
+  firstName?: string;
+  lastName?: string;
+  user?: User;
+  verifiedIdentity?: boolean;
+  activeSpotReservations?: ActiveSpot[];
+  agreeTermsAndConditions?: boolean;
+}
+
+export interface ParkingLot {
+  id: number;
+  code?: string | number;
+  address?: string;
+  latitude?: number;
+  longitude?: number;
+  totalSpots?: number;
+  availableSpots?: number;
+  price?: number;
+}
+
+export interface Valet {
+  id: number;
+  user?: User;
+  parkingLots?: ParkingLot[];
+}
+
+export interface Supervisor extends Valet {
+  /** Set in memory by the lot choice; never sent. */
+  parkingLot?: ParkingLot;
+}
+
+export interface ILoginResponse {
+  token: string;
+  customer?: Customer;
+  valet?: Valet;
+  supervisor?: Supervisor;
+}
+
+export interface Vehicle {
+  id: number;
+  registrationPlate?: string;
+  createdAt?: string;
+}
+
+export interface PayCard {
+  id: number;
+  panMasked?: string;
+  createdAt?: string;
+}
+
+export interface Ticket {
+  id: number;
+  price: number;
+}
+
+export interface PaymentTransaction {
+  id?: number;
+  status?: PayStatus;
+  paymentGateway?: { id: PayType };
+  responseMessage?: string;
+  transactionUrl?: string;
+  createdAt?: string;
+  totalAmount?: number;
+  tickets?: Ticket[];
+  transactionId?: string | number;
+}
+
+export interface ParkingReservation {
+  id: number;
+  status?: number;
+  createdAt?: string;
+  finishedAt?: string;
+  hourAmount?: number;
+  priceAmount?: number;
+  paymentException?: boolean;
+  paymentProfile?: number | null;
+  vehicle?: Vehicle;
+  parkingLot?: ParkingLot;
+  customer?: Customer;
+  paymentTransactions?: PaymentTransaction[];
+  /** Display text written by the valet list; never sent. */
+  remainingTime?: string;
+}
+
+export interface ReservationPrice {
+  totalEstimatedCost: number;
+  hasException?: boolean;
+}
+
+export interface CashTotal {
+  totalAmount: number;
+}
+
+export interface PlateReading {
+  registrationPlate: string;
+}
+
+export interface FineItem {
+  registrationPlate: string;
+  createdAt?: string;
+}
+
+export interface ParkingLotArea {
+  id: number;
+  name: string;
+}
+
+export interface SubscriptionCategory {
+  id: number;
+  name: string;
+}
+
+export enum FiscalEntity {
+  Person = 1,
+  Company = 2,
+}
+
+/** Members are present only once the customer has set them. */
+export interface SubscriptionPriceRequest {
+  fiscalEntity?: FiscalEntity;
+  companyName?: string;
+  companyVatNumber?: string;
+  companyAddress?: string;
+  vehicle?: number;
+  parkingLotArea?: number;
+  subscriptionCategory?: number;
+}
+
+export interface SubscriptionPrice {
+  price: number | string;
+  priceId: number | string;
+}
+
+export interface Subscription {
+  uuid: string;
+  status?: ISubStatus;
+  subscriptionCategory?: SubscriptionCategory;
+  vehicle?: Vehicle;
+  startDate?: string;
+  endDate?: string;
+  paymentTransaction?: PaymentTransaction;
+}
+
+export interface SubscriptionStatus {
+  status: ISubStatus;
+}
+
+export interface FeedbackType {
+  id: number;
+  title: string;
+}
+
+export interface FeedbackMessage {
+  message: string;
+  subject: string;
+  platform: string;
+  feedbackCategory: number;
+}
+
+/** A printer as the printer drivers list it. */
+export interface PrinterEntry {
+  name: string;
+  id: string;
+  address: string;
+}
+
+/** Route names of the screens and their address segments. */
+export const ROUTE_SEGMENTS = {
+  Login: 'login',
+  Home: 'home',
+  Details: 'details',
+  PaymentPage: 'payment',
+  CardVerifyPage: 'card-verify',
+  SearchPage: 'search',
+  InputModalPage: 'input-modal',
+  Register: 'register',
+  EmailVerifyPage: 'email-verify',
+  RecoverPassPage: 'recover-pass',
+  CarsListPage: 'cars-list',
+  CardsListPage: 'cards-list',
+  Payments: 'payments',
+  NewSubscriptionPage: 'new-subscription',
+  SubscriptionsListPage: 'subscriptions-list',
+  SubscriptionPayVerifyPage: 'subscription-pay-verify',
+  Profile: 'profile',
+  ValetParkingListPage: 'valet-parking-list',
+  ValetPaymentPage: 'valet-payment',
+  FinePicsPage: 'fine-pics',
+  SupervisorParkingsPage: 'supervisor-parkings',
+  PrinterListModalPage: 'printer-list-modal',
+  FeedbackPage: 'feedback',
+} as const;
+
+export type RouteName = keyof typeof ROUTE_SEGMENTS;

@@ -1,0 +1,15 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { appConfig } from './app/app.config';
+import { MyApp } from './app/app.component';
+import { fetchSettings } from './platform/settings';
+
+// The server address and the other settings come from config.json, so one build can serve any server.
+fetchSettings()
+  .then((settings) => bootstrapApplication(MyApp, appConfig(settings)))
+  .catch((err: unknown) => {
+    console.error('Start-up failed:', err instanceof Error ? err.message : err);
+    const box = document.createElement('p');
+    box.className = 'boot-error';
+    box.textContent = 'Aplicatia nu a putut porni. Verificati config.json.';
+    document.body.appendChild(box);
+  });

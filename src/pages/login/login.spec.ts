@@ -1,0 +1,293 @@
+import { Customer, ILoginResponse, Supervisor, UserType, Valet } from '../../app/types';
+import { EventBus } from '../../platform/event-bus';
+import { ApiProvider } from '../../providers/api/api.provider';
+import { AppProvider } from '../../providers/app/app.provider';
+import { SessionShell } from '../../providers/app/session-shell';
+import { GProvider } from '../../providers/g/g.provider';
+import { NetworkProvider } from '../../providers/net/network.provider';
+import {
+  FakeConnectivity,
+  FakeCredentialStore,
+  FakeLifecycle,
+  FakeNavigation,
+  FakeOverlays,
+  FakePosition,
+  FakePushNotices,
+  FakeSettings,
+  FakeStore,
+} from '../../testing/fakes';
+import { Login, SELECTED_PARKING_KEY } from './login';
+
+const customer = (verified = true): Customer => ({
+  id: 5,
+  user: { email: 'client@valdoresa.ro', plainPassword: 'c-pass' },
+  verifiedIdentity: verified,
+  activeSpotReservations: [],
+});
+const valet = (): Valet => ({ id: 11, user: { email: 'valet@valdoresa.ro', plainPassword: 'v-pass' }, parkingLots: [] });
+const supervisor = (): Supervisor => ({ id: 12, user: { email: 'sup@valdoresa.ro', plainPassword: 's-pass' }, parkingLots: [] });
+
+type Stored = { customer?: Customer; valet?: Valet; supervisor?: Supervisor };
+
+async function setup(stored: Stored = {}, params: Record<string, unknown> = {}) {
+  const g = new GProvider();
+  const store = new FakeStore();
+  const vault = new FakeCredentialStore();
+  const push = new FakePushNotices();
+  const position = new FakePosition();
+  const nav = new FakeNavigation();
+  nav.current = params;
+  const overlays = new FakeOverlays();
+  const lifecycle = new FakeLifecycle();
+  const connectivity = new FakeConnectivity();
+  const api = {
+    login: vi.fn<(e: string, p: string) => Promise<ILoginResponse>>(),
+    getCustomer: vi.fn(),
+    getReservation: vi.fn(),
+    postGPS: vi.fn(),
+    registerOnesignal: vi.fn(),
+    isLoggedIn: () => true,
+  };
+  api.login.mockRejectedValue({ status: 503 });
+  const app = new AppProvider(g, api as unknown as ApiProvider, store, vault, push, position, new FakeSettings());
+  // Stored entries are written through a provider of their own, as by an earlier run.
+  const earlier = new AppProvider(g, api as unknown as ApiProvider, store, vault, push, position, new FakeSettings());
+  if (stored.customer) await earlier.saveUserProfile(stored.customer);
+  if (stored.valet) await earlier.saveValetProfile(stored.valet);
+  if (stored.supervisor) await earlier.saveSupervisorProfile(stored.supervisor);
+  await store.set(SELECTED_PARKING_KEY, '2');
+  const network = new NetworkProvider(connectivity, overlays, new EventBus(), lifecycle);
+  const shell = { signedIn: vi.fn(async () => undefined) } as unknown as SessionShell;
+  const startPostGPS = vi.spyOn(app, 'startPostGPS').mockImplementation(() => undefined);
+  const build = () => new Login(app, api as unknown as ApiProvider, g, nav, overlays, network, shell, store, lifecycle);
+  return { build, app, api, nav, overlays, store, g, network, connectivity, push, startPostGPS, shell };
+}
+
+describe('Login start-up routing', () => {
+  const rows: { name: string; stored: Stored; logout?: boolean; login?: [string, string]; role?: UserType; opens?: string }[] = [
+    { name: 'anything stored, opened by a sign-out', stored: { customer: customer(), valet: valet() }, logout: true },
+    { name: 'a confirmed customer', stored: { customer: customer() }, login: ['client@valdoresa.ro', 'c-pass'], role: UserType.Customer },
+    { name: 'an unconfirmed customer', stored: { customer: customer(false) }, role: UserType.Customer, opens: 'EmailVerifyPage' },
+    {
+      name: 'customer, valet and supervisor at once',
+      stored: { customer: customer(), valet: valet(), supervisor: supervisor() },
+      login: ['client@valdoresa.ro', 'c-pass'],
+      role: UserType.Customer,
+    },
+    {
+      name: 'a supervisor and a valet',
+      stored: { valet: valet(), supervisor: supervisor() },
+      login: ['sup@valdoresa.ro', 's-pass'],
+      role: UserType.Supervisor,
+    },
+    { name: 'a supervisor only', stored: { supervisor: supervisor() }, login: ['sup@valdoresa.ro', 's-pass'], role: UserType.Supervisor },
+    { name: 'a valet only', stored: { valet: valet() }, login: ['valet@valdoresa.ro', 'v-pass'], role: UserType.Valet },
+    { name: 'nothing', stored: {} },
+  ];
+
+  it.each(rows)('$name', async (row) => {
+    const t = await setup(row.stored, row.logout ? { logout: true } : {});
+    const page = t.build();
+    await page.started;
+    if (row.login) expect(t.api.login).toHaveBeenCalledWith(...row.login);
+    else expect(t.api.login).not.toHaveBeenCalled();
+    expect(t.app.UserType).toBe(row.role);
+    expect(t.nav.calls).toEqual(row.opens ? [{ kind: 'push', route: row.opens, params: undefined }] : []);
+    expect(t.store.data.has(SELECTED_PARKING_KEY)).toBe(false);
+  });
+});
+
+describe('Login routing after a sign-in', () => {
+  const reservation = { id: 9, parkingLot: { id: 3 }, customer: { activeSpotReservations: [{ id: 9 }] } };
+  const rows: {
+    name: string;
+    reply: Partial<ILoginResponse>;
+    running?: boolean;
+    role?: UserType;
+    nav?: { kind: string; route: string };
+    posting?: number;
+    savedKey?: (g: GProvider) => string;
+  }[] = [
+    {
+      name: 'supervisor',
+      reply: { supervisor: { id: 12, user: { email: 'sup@valdoresa.ro' } } },
+      role: UserType.Supervisor,
+      nav: { kind: 'root', route: 'SupervisorParkingsPage' },
+      posting: 12,
+      savedKey: (g) => g.SavedSupervisorCredsKey,
+    },
+    {
+      name: 'valet',
+      reply: { valet: { id: 11, user: { email: 'valet@valdoresa.ro' } } },
+      role: UserType.Valet,
+      nav: { kind: 'root', route: 'ValetParkingListPage' },
+      posting: 11,
+      savedKey: (g) => g.SavedValetCredsKey,
+    },
+    {
+      name: 'customer with a running reservation',
+      reply: { customer: { id: 5, user: { email: 'client@valdoresa.ro' }, verifiedIdentity: true } },
+      running: true,
+      role: UserType.Customer,
+      nav: { kind: 'push', route: 'PaymentPage' },
+      savedKey: (g) => g.SavedCredsKey,
+    },
+    {
+      name: 'customer without one',
+      reply: { customer: { id: 5, user: { email: 'client@valdoresa.ro' }, verifiedIdentity: true } },
+      running: false,
+      role: UserType.Customer,
+      nav: { kind: 'push', route: 'Home' },
+      savedKey: (g) => g.SavedCredsKey,
+    },
+    { name: 'none of the three', reply: {} },
+  ];
+
+  it.each(rows)('$name', async (row) => {
+    const t = await setup({}, { logout: true });
+    t.app.setUserType(UserType.Valet); // a role left from earlier in the run
+    if (!row.role) t.app.UserType = undefined;
+    t.api.login.mockResolvedValue({ token: 'tok', ...row.reply } as ILoginResponse);
+    t.api.getCustomer.mockResolvedValue({ id: 5, activeSpotReservations: row.running ? [{ id: 9 }] : [] });
+    t.api.getReservation.mockResolvedValue(reservation);
+    const page = t.build();
+    page.email.set('someone@valdoresa.ro');
+    page.password.set('typed-pass');
+    await page.doLogin();
+
+    expect(t.app.UserType).toBe(row.role);
+    expect(t.nav.calls.map(({ kind, route }) => ({ kind, route }))).toEqual(row.nav ? [row.nav] : []);
+    if (row.posting) expect(t.startPostGPS).toHaveBeenCalledWith(row.posting);
+    else expect(t.startPostGPS).not.toHaveBeenCalled();
+    if (row.savedKey) {
+      expect(await t.g.SavedCredsKey).toBeDefined();
+      expect(JSON.parse(t.store.data.get(row.savedKey(t.g))!).user.email).toBeDefined();
+      expect(await new FakeCredentialStore().get('x')).toBeNull();
+      expect(t.shell.signedIn).toHaveBeenCalled();
+    }
+    if (row.running) expect(await t.app.loadParking()).toEqual(reservation);
+  });
+
+  it('keeps the password that signed in for the next automatic sign-in, under the user prefix', async () => {
+    const t = await setup({}, { logout: true });
+    t.api.login.mockResolvedValue({ token: 'tok', valet: { id: 11, user: { email: 'valet@valdoresa.ro' } } });
+    const page = t.build();
+    page.email.set('valet@valdoresa.ro');
+    page.password.set('typed-pass');
+    await page.doLogin();
+    expect(t.app.ValetProfile?.user?.plainPassword).toBe('typed-pass');
+    expect(t.g.ActiveParkingKey.startsWith('u11.')).toBe(true);
+  });
+
+  it('registers the device for the role of the reply, without holding up the routing', async () => {
+    const t = await setup({}, { logout: true });
+    t.api.login.mockResolvedValue({ token: 'tok', supervisor: { id: 12 } });
+    const page = t.build();
+    page.email.set('sup@valdoresa.ro');
+    page.password.set('p');
+    await page.doLogin();
+    await vi.waitFor(() => expect(t.api.registerOnesignal).toHaveBeenCalledWith(false, 12, 'player-1'));
+
+    const c = await setup({}, { logout: true });
+    c.api.login.mockResolvedValue({ token: 'tok', customer: { id: 5 } });
+    c.api.getCustomer.mockResolvedValue({ activeSpotReservations: [] });
+    const cp = c.build();
+    cp.email.set('client@valdoresa.ro');
+    cp.password.set('p');
+    await cp.doLogin();
+    await vi.waitFor(() => expect(c.api.registerOnesignal).toHaveBeenCalledWith(true, 5, 'player-1'));
+  });
+
+  it('stays with the pipeline message when the reservation request fails', async () => {
+    const t = await setup({}, { logout: true });
+    t.api.login.mockResolvedValue({ token: 'tok', customer: { id: 5 } });
+    t.api.getCustomer.mockRejectedValue({ status: 500 });
+    const page = t.build();
+    page.email.set('client@valdoresa.ro');
+    page.password.set('p');
+    await page.doLogin();
+    expect(t.nav.calls).toEqual([]);
+  });
+});
+
+describe('Login checks before sending', () => {
+  const rows = [
+    { email: '', password: 'p', toast: '*email incorect' },
+    { email: 'client@valdoresa', password: 'p', toast: '*email incorect' },
+    { email: 'client@valdoresa.ro', password: '', toast: '*parola camp necesar' },
+  ];
+  it.each(rows)('$email / $password → $toast', async ({ email, password, toast }) => {
+    const t = await setup({}, { logout: true });
+    const page = t.build();
+    page.email.set(email);
+    page.password.set(password);
+    await page.doLogin();
+    expect(t.api.login).not.toHaveBeenCalled();
+    expect(t.overlays.toasts).toEqual([{ message: toast, duration: 2700 }]);
+  });
+
+  it('sends nothing and shows nothing while offline', async () => {
+    const t = await setup({}, { logout: true });
+    await t.network.start();
+    t.connectivity.set(false);
+    const page = t.build();
+    page.email.set('client@valdoresa.ro');
+    page.password.set('p');
+    const before = t.overlays.toasts.length;
+    await page.doLogin();
+    expect(t.api.login).not.toHaveBeenCalled();
+    expect(t.overlays.toasts).toHaveLength(before);
+  });
+
+  it('wrong credentials show "*login incorect" at the top for 1.5 s with "OK"', async () => {
+    const t = await setup({}, { logout: true });
+    t.api.login.mockRejectedValue({ status: 401 });
+    const page = t.build();
+    page.email.set('client@valdoresa.ro');
+    page.password.set('bad');
+    await page.doLogin();
+    expect(t.overlays.toasts).toEqual([{ message: '*login incorect', position: 'top', duration: 1500, closeText: 'OK' }]);
+    t.api.login.mockRejectedValue({ status: 500 });
+    await page.doLogin();
+    expect(t.overlays.toasts).toHaveLength(1);
+  });
+
+  it('runs the sign-in 100 ms after the tap', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = await setup({}, { logout: true });
+      const page = t.build();
+      const doLogin = vi.spyOn(page, 'doLogin').mockResolvedValue();
+      page.onSignInTap();
+      vi.advanceTimersByTime(99);
+      expect(doLogin).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(doLogin).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('Login controls', () => {
+  it('the show-password box switches the field and its label', async () => {
+    const page = (await setup({}, { logout: true })).build();
+    expect([page.showPass(), page.passType()]).toEqual(['Arata parola', 'password']);
+    page.datachanged(true);
+    expect([page.showPass(), page.passType()]).toEqual(['Ascunde parola', 'text']);
+    page.datachanged(false);
+    expect([page.showPass(), page.passType()]).toEqual(['Arata parola', 'password']);
+  });
+
+  it('"Recuperare parola" carries the typed address; the registration opens on top', async () => {
+    const t = await setup({}, { logout: true });
+    const page = t.build();
+    page.email.set('ion@valdoresa.ro');
+    page.goTo('RecoverPassPage');
+    page.goTo('Register');
+    expect(t.nav.calls).toEqual([
+      { kind: 'push', route: 'RecoverPassPage', params: { email: 'ion@valdoresa.ro' } },
+      { kind: 'push', route: 'Register', params: undefined },
+    ]);
+  });
+});

@@ -1,0 +1,8 @@
+// One character of a dotted run: anything but <>()[].,;:@" and white space.
+const ch = '[^<>()\\[\\].,;:\\s@"]';
+const EMAIL = new RegExp(`^(?:${ch}+(?:\\.${ch}+)*|"[\\s\\S]+")@(?:${ch}+\\.)+${ch}{2,}$`, 'i');
+
+/** The address test of the sign-in and the registration, matched against the whole text. */
+export function isEmailAddress(text: string): boolean {
+  return EMAIL.test(text);
+}

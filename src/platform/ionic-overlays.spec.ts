@@ -1,0 +1,199 @@
+import {
+  ActionSheetController,
+  AlertController,
+  LoadingController,
+  ToastController,
+} from '@ionic/angular/standalone';
+import { IonicOverlays } from './ionic-overlays';
+import { OverlayHandle } from './overlays';
+
+// Ionic's standalone bundle cannot be loaded by Node's module loader; the adapter gets fakes anyway.
+vi.mock('@ionic/angular/standalone', () => ({
+  AlertController: class {},
+  ToastController: class {},
+  LoadingController: class {},
+  ActionSheetController: class {},
+}));
+
+function deferred<T = void>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+/** Behaves as an Ionic overlay element: dismiss answers false unless it is presented. */
+class FakeOverlay {
+  presented = false;
+  presentGate: Promise<void> | undefined;
+  readonly closed = deferred<{ data?: unknown; role?: string }>();
+  readonly present = vi.fn(async () => {
+    await this.presentGate;
+    this.presented = true;
+  });
+  readonly dismiss = vi.fn(async (data?: unknown, role?: string) => {
+    if (!this.presented) return false;
+    this.presented = false;
+    this.closed.resolve({ data, role });
+    return true;
+  });
+  readonly remove = vi.fn();
+  onDidDismiss() {
+    return this.closed.promise;
+  }
+}
+
+class FakeController {
+  readonly el = new FakeOverlay();
+  options: Record<string, unknown> = {};
+  creation: Promise<void> | undefined;
+  readonly create = vi.fn(async (options: Record<string, unknown>) => {
+    this.options = options;
+    await this.creation;
+    return this.el;
+  });
+}
+
+describe('IonicOverlays', () => {
+  let alerts: FakeController;
+  let toasts: FakeController;
+  let loadings: FakeController;
+  let sheets: FakeController;
+  let overlays: IonicOverlays;
+
+  beforeEach(() => {
+    [alerts, toasts, loadings, sheets] = [new FakeController(), new FakeController(), new FakeController(), new FakeController()];
+    overlays = new IonicOverlays(
+      alerts as unknown as AlertController,
+      toasts as unknown as ToastController,
+      loadings as unknown as LoadingController,
+      sheets as unknown as ActionSheetController,
+    );
+  });
+
+  describe.each([
+    ['toast', () => toasts, () => overlays.toast({ message: 'Salvat' })],
+    ['busy indicator', () => loadings, () => overlays.busy('Va rugam asteptati!')],
+  ])('the handle of a %s', (_kind, controller, open: () => OverlayHandle) => {
+    it('dismissed before the overlay exists: it never appears', async () => {
+      const creating = deferred();
+      controller().creation = creating.promise;
+      const handle = open();
+      const dismissing = handle.dismiss();
+      creating.resolve();
+      await dismissing;
+      await settle();
+      expect(controller().el.present).not.toHaveBeenCalled();
+      expect(controller().el.remove).toHaveBeenCalled();
+    });
+
+    it('dismissed while it is being presented: it goes right after it appears', async () => {
+      const presenting = deferred();
+      controller().el.presentGate = presenting.promise;
+      const handle = open();
+      await settle();
+      expect(controller().el.present).toHaveBeenCalled();
+      const dismissing = handle.dismiss();
+      presenting.resolve();
+      await dismissing;
+      expect(controller().el.presented).toBe(false);
+      expect(controller().el.dismiss).toHaveBeenCalledTimes(1);
+    });
+
+    it('dismissed after it appeared, twice: closed once, both calls resolve', async () => {
+      const handle = open();
+      await settle();
+      expect(controller().el.presented).toBe(true);
+      await Promise.all([handle.dismiss(), handle.dismiss()]);
+      await handle.dismiss();
+      expect(controller().el.presented).toBe(false);
+      expect(controller().el.dismiss).toHaveBeenCalledTimes(1);
+    });
+
+    it('whose overlay could not be created: dismiss still resolves', async () => {
+      const creating = deferred();
+      controller().creation = creating.promise;
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const handle = open();
+      creating.reject(new Error('no ion-app'));
+      await expect(handle.dismiss()).resolves.toBeUndefined();
+      expect(warn).toHaveBeenCalled();
+      warn.mockRestore();
+    });
+  });
+
+  describe('toast options', () => {
+    it.each([
+      ['close button, no duration: stays until closed', { closeText: 'Ok' }, 0, [{ text: 'Ok', role: 'cancel' }]],
+      ['close button, duration 0: stays until closed', { closeText: 'Ok', duration: 0 }, 0, [{ text: 'Ok', role: 'cancel' }]],
+      ['close button and a duration', { closeText: 'Inchide', duration: 5000 }, 5000, [{ text: 'Inchide', role: 'cancel' }]],
+      ['no close button, no duration: goes by itself', {}, 3000, undefined],
+      ['no close button, a duration', { duration: 2000 }, 2000, undefined],
+    ])('%s', async (_case, extra, duration, buttons) => {
+      overlays.toast({ message: 'Mesaj', position: 'top', ...extra });
+      await settle();
+      expect(toasts.options).toEqual({ message: 'Mesaj', position: 'top', duration, buttons });
+    });
+
+    it('shows at the bottom when no position is given', async () => {
+      overlays.toast({ message: 'Mesaj', duration: 1000 });
+      await settle();
+      expect(toasts.options['position']).toBe('bottom');
+    });
+  });
+
+  describe('alert', () => {
+    type IonButton = { text: string; role?: string; handler: () => void };
+    const buttons = () => alerts.options['buttons'] as IonButton[];
+
+    it('resolves with the tapped button and the input values once it has closed', async () => {
+      const answer = overlays.alert({
+        header: 'Numar de ore',
+        inputs: [{ name: 'hours', type: 'number' }],
+        buttons: [{ text: 'Anuleaza', role: 'cancel' }, { text: 'Salveaza' }],
+      });
+      await settle();
+      expect(alerts.el.present).toHaveBeenCalled();
+      // As Ionic does for a button that is not a cancel one: handler, then dismiss with the values.
+      buttons()[1].handler();
+      await alerts.el.dismiss({ values: { hours: 3 } }, undefined);
+      await expect(answer).resolves.toEqual({ button: 'Salveaza', role: undefined, values: { hours: '3' } });
+    });
+
+    it.each([
+      ['a cancel button (Ionic skips its handler)', 'cancel', { button: 'Nu', role: 'cancel' }],
+      ['the backdrop', 'backdrop', { role: 'backdrop' }],
+    ])('closed by %s', async (_case, role, expected) => {
+      const answer = overlays.alert({
+        message: 'Sigur?',
+        buttons: [{ text: 'Nu', role: 'cancel' }, { text: 'Da', role: 'confirm' }],
+      });
+      await settle();
+      await alerts.el.dismiss({ values: undefined }, role);
+      await expect(answer).resolves.toEqual(expected);
+    });
+  });
+
+  describe('option sheet', () => {
+    it.each([
+      ['an entry', { index: 1 }, 'role', 'Extinde rezervarea'],
+      ['its cancel entry', { index: 2 }, 'cancel', 'Renunta'],
+      ['the backdrop', undefined, 'backdrop', undefined],
+    ])('closed by %s', async (_case, data, role, expected) => {
+      const answer = overlays.optionSheet({
+        header: 'Optiuni',
+        buttons: [{ text: 'Elibereaza' }, { text: 'Extinde rezervarea' }, { text: 'Renunta', role: 'cancel' }],
+      });
+      await settle();
+      // Ionic dismisses with the tapped button's own data.
+      const ionButtons = sheets.options['buttons'] as { data: unknown }[];
+      expect(ionButtons.map((b) => b.data)).toEqual([{ index: 0 }, { index: 1 }, { index: 2 }]);
+      await sheets.el.dismiss(data, role);
+      await expect(answer).resolves.toBe(expected);
+    });
+  });
+});

@@ -1,0 +1,143 @@
+import { Injectable } from '@angular/core';
+import {
+  ActionSheetController,
+  AlertController,
+  LoadingController,
+  ToastController,
+} from '@ionic/angular/standalone';
+import {
+  AlertOptions,
+  AlertResult,
+  OptionSheetOptions,
+  OverlayHandle,
+  Overlays,
+  ToastOptions,
+} from './overlays';
+
+/** What the handle needs of an Ionic overlay element. */
+interface IonOverlay {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  remove(): void;
+}
+
+/** A toast without a close button and without a duration would never go away. */
+const DEFAULT_TOAST_MS = 3000;
+
+/**
+ * A handle that is usable at once, while the overlay is still being created and presented.
+ * Dismissed before it appears, the overlay never shows.
+ */
+export function overlayHandle(create: () => Promise<IonOverlay>): OverlayHandle {
+  let wanted = true;
+  const shown: Promise<IonOverlay | undefined> = (async () => {
+    const el = await create();
+    if (!wanted) {
+      el.remove();
+      return undefined;
+    }
+    // A dismiss() that came during present() closes it as soon as it is up.
+    await el.present();
+    return el;
+  })().catch((err: unknown) => {
+    console.warn('Overlay could not be shown:', err instanceof Error ? err.message : err);
+    return undefined;
+  });
+  let closing: Promise<void> | undefined;
+  return {
+    dismiss: () => {
+      closing ??= (async () => {
+        wanted = false;
+        const el = await shown;
+        // Already gone by its duration or a tap: Ionic answers false, nothing to do.
+        if (el) await el.dismiss();
+      })();
+      return closing;
+    },
+  };
+}
+
+/** Alerts, toasts, busy indicators and option sheets over Ionic's overlay controllers. */
+@Injectable()
+export class IonicOverlays extends Overlays {
+  constructor(
+    private readonly alerts: AlertController,
+    private readonly toasts: ToastController,
+    private readonly loadings: LoadingController,
+    private readonly sheets: ActionSheetController,
+  ) {
+    super();
+  }
+
+  async alert(options: AlertOptions): Promise<AlertResult> {
+    let tapped: number | undefined;
+    const alert = await this.alerts.create({
+      header: options.header,
+      subHeader: options.subHeader,
+      message: options.message,
+      backdropDismiss: options.backdropDismiss,
+      inputs: (options.inputs ?? []).map((i) => ({
+        name: i.name,
+        type: i.type ?? 'text',
+        placeholder: i.placeholder,
+        value: i.value,
+      })),
+      // Ionic does not call the handler of a cancel button; that case is told by the role below.
+      buttons: options.buttons.map((b, index) => ({
+        text: b.text,
+        role: b.role,
+        handler: () => {
+          tapped = index;
+        },
+      })),
+    });
+    const closed = alert.onDidDismiss<{ values?: unknown }>();
+    await alert.present();
+    const { data, role } = await closed;
+    const button =
+      tapped !== undefined
+        ? options.buttons[tapped]
+        : role === 'cancel'
+          ? options.buttons.find((b) => b.role === 'cancel')
+          : undefined;
+    const result: AlertResult = button ? { button: button.text, role: button.role } : { role };
+    const values = textValues(data?.values);
+    if (options.inputs?.length && values) result.values = values;
+    return result;
+  }
+
+  toast(options: ToastOptions): OverlayHandle {
+    const duration =
+      options.duration ?? (options.closeText !== undefined ? 0 : DEFAULT_TOAST_MS);
+    return overlayHandle(() =>
+      this.toasts.create({
+        message: options.message,
+        position: options.position ?? 'bottom',
+        duration,
+        buttons: options.closeText !== undefined ? [{ text: options.closeText, role: 'cancel' }] : undefined,
+      }),
+    );
+  }
+
+  busy(message: string): OverlayHandle {
+    return overlayHandle(() => this.loadings.create({ message }));
+  }
+
+  async optionSheet(options: OptionSheetOptions): Promise<string | undefined> {
+    const sheet = await this.sheets.create({
+      header: options.header,
+      buttons: options.buttons.map((b, index) => ({ text: b.text, role: b.role, icon: b.icon, data: { index } })),
+    });
+    const closed = sheet.onDidDismiss<{ index?: number }>();
+    await sheet.present();
+    const { data } = await closed;
+    return data?.index !== undefined ? options.buttons[data.index]?.text : undefined;
+  }
+}
+
+function textValues(values: unknown): Record<string, string> | undefined {
+  if (!values || typeof values !== 'object' || Array.isArray(values)) return undefined;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(values)) out[k] = v == null ? '' : String(v);
+  return out;
+}

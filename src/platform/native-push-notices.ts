@@ -1,0 +1,89 @@
+import { Injectable } from '@angular/core';
+import type { OneSignalPlugin } from 'onesignal-cordova-plugin';
+import { AppLifecycle } from './app-lifecycle';
+import { DeviceInfo } from './device-info';
+import { ListenerHandle } from './listener';
+import { Overlays } from './overlays';
+import { PushNotices, PushStartOptions } from './push-notices';
+
+const DEFAULT_TITLE = 'Notificare';
+
+/** The Cordova plugin puts itself on window.plugins once the device is ready. */
+async function oneSignal(): Promise<OneSignalPlugin> {
+  const found = window.plugins?.OneSignal;
+  if (found) return found;
+  return (await import('onesignal-cordova-plugin')).default;
+}
+
+/**
+ * OneSignal (SDK 5). The FCM sender id is not passed at run time by this SDK: it comes with
+ * the Firebase project configured for the app in OneSignal, so `senderId` is accepted and unused.
+ * Links in notices are not opened by this code; the SDK's own opening is turned off in the
+ * native projects (Android manifest `com.onesignal.suppressLaunchURLs`, iOS Info.plist
+ * `OneSignal_suppress_launch_urls`).
+ */
+@Injectable()
+export class NativePushNotices extends PushNotices {
+  private readonly listeners = new Set<() => void>();
+  private plugin: OneSignalPlugin | undefined;
+  private starting: Promise<void> | undefined;
+
+  constructor(
+    private readonly lifecycle: AppLifecycle,
+    private readonly device: DeviceInfo,
+    private readonly overlays: Overlays,
+  ) {
+    super();
+  }
+
+  start(options: PushStartOptions): Promise<void> {
+    this.starting ??= this.init(options.appId).catch((err: unknown) => {
+      this.starting = undefined;
+      throw err;
+    });
+    return this.starting;
+  }
+
+  onReceive(listener: () => void): ListenerHandle {
+    const own = () => listener();
+    this.listeners.add(own);
+    return { remove: () => this.listeners.delete(own) };
+  }
+
+  async subscriberId(): Promise<string | null> {
+    if (!this.plugin) return null;
+    try {
+      return (await this.plugin.User.pushSubscription.getIdAsync()) ?? null;
+    } catch (err) {
+      console.warn('Push subscriber id not read:', err instanceof Error ? err.message : err);
+      return null;
+    }
+  }
+
+  private async init(appId: string): Promise<void> {
+    await this.lifecycle.ready();
+    const os = await oneSignal();
+    os.initialize(appId);
+    os.Notifications.addEventListener('foregroundWillDisplay', (event) => {
+      // Shown in the app instead of the system's banner.
+      event.preventDefault();
+      const n = event.getNotification();
+      this.overlays
+        .alert({ header: n.title || DEFAULT_TITLE, message: n.body, buttons: [{ text: 'OK' }] })
+        .catch((err: unknown) => console.warn('Push notice not shown:', err instanceof Error ? err.message : err));
+      this.notify();
+    });
+    os.Notifications.addEventListener('click', () => this.notify());
+    // iOS users are not asked at the first start.
+    if (this.device.platform() !== 'ios') {
+      os.Notifications.requestPermission(false).catch((err: unknown) =>
+        console.warn('Push permission not asked:', err instanceof Error ? err.message : err),
+      );
+    }
+    this.plugin = os;
+  }
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}

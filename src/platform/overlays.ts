@@ -1,0 +1,64 @@
+export type OverlayPosition = 'top' | 'bottom' | 'middle';
+
+export interface OverlayHandle {
+  /** Safe to call at any time, also before the overlay has appeared, and more than once. */
+  dismiss(): Promise<void>;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel' | 'destructive' | 'confirm';
+}
+
+export interface AlertInput {
+  name: string;
+  type?: 'text' | 'number' | 'email' | 'password' | 'tel';
+  placeholder?: string;
+  value?: string;
+}
+
+export interface AlertOptions {
+  header?: string;
+  subHeader?: string;
+  message?: string;
+  buttons: AlertButton[];
+  inputs?: AlertInput[];
+  backdropDismiss?: boolean;
+}
+
+/** How an alert was closed: the button tapped (none when dismissed otherwise) and the input values. */
+export interface AlertResult {
+  button?: string;
+  role?: string;
+  values?: Record<string, string>;
+}
+
+export interface ToastOptions {
+  message: string;
+  position?: OverlayPosition;
+  /** Milliseconds; 0 or absent with a close button means no time limit. */
+  duration?: number;
+  /** Label of a close button; no button when absent. */
+  closeText?: string;
+}
+
+export interface OptionSheetButton {
+  text: string;
+  role?: 'cancel' | 'destructive';
+  icon?: string;
+}
+
+export interface OptionSheetOptions {
+  header?: string;
+  buttons: OptionSheetButton[];
+}
+
+export abstract class Overlays {
+  /** Resolves when the alert closes. */
+  abstract alert(options: AlertOptions): Promise<AlertResult>;
+  abstract toast(options: ToastOptions): OverlayHandle;
+  /** Busy indicator with a text; shown until its handle is dismissed. */
+  abstract busy(message: string): OverlayHandle;
+  /** Resolves with the text of the chosen entry, or undefined when dismissed. */
+  abstract optionSheet(options: OptionSheetOptions): Promise<string | undefined>;
+}

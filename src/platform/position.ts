@@ -1,0 +1,11 @@
+import { LatLng } from '../app/types';
+
+export interface PositionOptions {
+  highAccuracy: boolean;
+  timeoutMs?: number;
+}
+
+/** One position fix on request. Rejects when none can be had (denied, off, timeout). */
+export abstract class Position {
+  abstract current(options: PositionOptions): Promise<LatLng>;
+}

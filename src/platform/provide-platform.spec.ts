@@ -1,0 +1,123 @@
+import { ApplicationInitStatus, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import {
+  ActionSheetController,
+  AlertController,
+  LoadingController,
+  ModalController,
+  NavController,
+  Platform,
+  ToastController,
+} from '@ionic/angular/standalone';
+import { FakeSettings } from '../testing/fakes';
+import { AppLifecycle } from './app-lifecycle';
+import { Connectivity } from './connectivity';
+import { CredentialStore } from './credential-store';
+import { DeviceInfo } from './device-info';
+import { FileUpload } from './file-upload';
+import { IonicNavigation } from './ionic-navigation';
+import { IonicOverlays } from './ionic-overlays';
+import { KeyValueStore } from './key-value-store';
+import { NativeAppLifecycle } from './native-app-lifecycle';
+import { NativeConnectivity } from './native-connectivity';
+import { NativeCredentialStore } from './native-credential-store';
+import { NativeDeviceInfo } from './native-device-info';
+import { NativeFileUpload } from './native-file-upload';
+import { NativeKeyValueStore } from './native-key-value-store';
+import { NativeOutsideBrowser } from './native-outside-browser';
+import { NativePosition } from './native-position';
+import { NativePushNotices } from './native-push-notices';
+import { NativeSystemUi } from './native-system-ui';
+import { Navigation } from './navigation';
+import { OutsideBrowser } from './outside-browser';
+import { Overlays } from './overlays';
+import { Position } from './position';
+import { platformProviders, providePlatform } from './provide-platform';
+import { PushNotices } from './push-notices';
+import { Settings, SettingsValues } from './settings';
+import { SystemUi } from './system-ui';
+import { WebAppLifecycle } from './web-app-lifecycle';
+import { WebConnectivity } from './web-connectivity';
+import { WebCredentialStore } from './web-credential-store';
+import { WebDeviceInfo } from './web-device-info';
+import { WebFileUpload } from './web-file-upload';
+import { WebKeyValueStore } from './web-key-value-store';
+import { WebOutsideBrowser } from './web-outside-browser';
+import { WebPosition } from './web-position';
+import { WebPushNotices } from './web-push-notices';
+import { WebSystemUi } from './web-system-ui';
+
+vi.mock('@ionic/angular/standalone', () => ({
+  ActionSheetController: class {},
+  AlertController: class {},
+  LoadingController: class {},
+  ModalController: class {},
+  NavController: class {},
+  Platform: class {},
+  ToastController: class {},
+}));
+
+// Ionic and the router are the app's to provide; stand-ins are enough to build the adapters.
+const ionic = [ActionSheetController, AlertController, LoadingController, ModalController, NavController, Platform, ToastController, Router].map(
+  (token) => ({ provide: token, useValue: {} }),
+);
+
+const settings: SettingsValues = { ...new FakeSettings() };
+
+const ports: [string, abstract new (...a: never[]) => unknown, Type<unknown>, Type<unknown>][] = [
+  ['Navigation', Navigation, IonicNavigation, IonicNavigation],
+  ['Overlays', Overlays, IonicOverlays, IonicOverlays],
+  ['KeyValueStore', KeyValueStore, WebKeyValueStore, NativeKeyValueStore],
+  ['CredentialStore', CredentialStore, WebCredentialStore, NativeCredentialStore],
+  ['Position', Position, WebPosition, NativePosition],
+  ['Connectivity', Connectivity, WebConnectivity, NativeConnectivity],
+  ['DeviceInfo', DeviceInfo, WebDeviceInfo, NativeDeviceInfo],
+  ['AppLifecycle', AppLifecycle, WebAppLifecycle, NativeAppLifecycle],
+  ['SystemUi', SystemUi, WebSystemUi, NativeSystemUi],
+  ['OutsideBrowser', OutsideBrowser, WebOutsideBrowser, NativeOutsideBrowser],
+  ['PushNotices', PushNotices, WebPushNotices, NativePushNotices],
+  ['FileUpload', FileUpload, WebFileUpload, NativeFileUpload],
+];
+
+describe('platform providers', () => {
+  describe.each([
+    ['the browser', false, 2],
+    ['the phone', true, 3],
+  ] as const)('on %s', (_where, native, column) => {
+    it.each(ports)('%s is built from its adapter with all it needs', (_name, port, ...adapters) => {
+      TestBed.configureTestingModule({
+        providers: [...ionic, { provide: Settings, useValue: settings }, ...platformProviders(native)],
+      });
+      expect(TestBed.inject(port as Type<unknown>)).toBeInstanceOf(adapters[column - 2]);
+    });
+  });
+
+  describe('providePlatform', () => {
+    beforeEach(() => TestBed.configureTestingModule({ providers: [...ionic, providePlatform(settings)] }));
+
+    it('provides the settings given, unchangeable', () => {
+      const provided = TestBed.inject(Settings);
+      expect({ ...provided }).toEqual(settings);
+      expect(Object.isFrozen(provided)).toBe(true);
+    });
+
+    it('chooses the browser adapters outside a phone', () => {
+      for (const [, port, web] of ports) expect(TestBed.inject(port as Type<unknown>)).toBeInstanceOf(web);
+    });
+
+    it('holds the start-up until the device information is read', async () => {
+      let release!: () => void;
+      const load = vi.spyOn(WebDeviceInfo.prototype, 'load').mockImplementation(() => new Promise((r) => (release = r)));
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: [...ionic, providePlatform(settings)] });
+      const init = TestBed.inject(ApplicationInitStatus);
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(init.done).toBe(false);
+      release();
+      await init.donePromise;
+      expect(init.done).toBe(true);
+      load.mockRestore();
+    });
+  });
+});

@@ -1,0 +1,4 @@
+export abstract class SystemUi {
+  abstract styleStatusBarDefault(): Promise<void>;
+  abstract hideSplash(): Promise<void>;
+}

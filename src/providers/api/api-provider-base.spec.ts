@@ -1,0 +1,293 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { firstValueFrom } from 'rxjs';
+import { ApiParams, BUSY_TEXT, GENERAL_ERROR_TEXT } from './api-provider-base';
+import { BASE, setupApi } from '../../testing/api.testing';
+
+const JSON_TYPE = 'application/json';
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+describe('ApiProviderBase request pipeline', () => {
+  let t: ReturnType<typeof setupApi>;
+  let errors: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    t = setupApi();
+    errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    t.http.verify();
+    vi.restoreAllMocks();
+  });
+
+  /** Signs in through the real request, answering with the given token. */
+  async function signIn(token: string): Promise<void> {
+    const done = t.customer.login('ana@example.ro', 'pw');
+    t.http.expectOne(`${BASE}login_check`).flush({ token, customer: { id: 5 } });
+    await done;
+  }
+
+  describe('address and body', () => {
+    it.each<{ name: string; path: string; params?: ApiParams; method?: string; url: string; body: string | null }>([
+      { name: 'GET without a query', path: 'logout', url: 'logout', body: null },
+      { name: 'GET with an empty pair list', path: 'logout', params: [], url: 'logout', body: null },
+      {
+        name: 'GET pairs in order, key repeated, keys and values encoded',
+        path: 'lots',
+        params: [['k', 'a b'], ['k', 'x&y=z'], ['s[]', 3]],
+        url: 'lots?k=a%20b&k=x%26y%3Dz&s%5B%5D=3',
+        body: null,
+      },
+      { name: 'GET ready query text', path: 'lots', params: 'a=1&b=2', url: 'lots?a=1&b=2', body: null },
+      { name: 'GET object entries', path: 'lots', params: { z: 1, y: 'ă' }, url: 'lots?z=1&y=%C4%83', body: null },
+      { name: 'GET on a path with its own query', path: 'lots?x=1', params: [['b', 2]], url: 'lots?x=1&b=2', body: null },
+      { name: 'GET on a path with a query and nothing more', path: 'lots?x=1', url: 'lots?x=1', body: null },
+      { name: 'POST text sent unchanged', path: 'a', params: 'raw &text', method: 'POST', url: 'a', body: 'raw &text' },
+      { name: 'PUT object as JSON, never as a query', path: 'a', params: { n: 1 }, method: 'PUT', url: 'a', body: '{"n":1}' },
+      { name: 'DELETE with an empty object text', path: 'a/1', params: '{}', method: 'DELETE', url: 'a/1', body: '{}' },
+    ])('$name', ({ path, params, method, url, body }) => {
+      t.customer.callApi(path, params, method);
+      const req = t.http.expectOne(() => true);
+      expect(req.request.method).toBe(method ?? 'GET');
+      expect(req.request.urlWithParams).toBe(BASE + url);
+      expect(req.request.body).toBe(body);
+      req.flush({});
+    });
+  });
+
+  describe('headers', () => {
+    it('sends the common headers on every request, GET included, and no Authorization before sign-in', () => {
+      t.customer.callApi('logout');
+      t.customer.callApi('x', 'a=1', 'POST', 'text/plain');
+      const [get, post] = t.http.match(() => true);
+      for (const [req, type] of [
+        [get, JSON_TYPE],
+        [post, 'text/plain'],
+      ] as const) {
+        expect(req.request.headers.get('Content-Type')).toBe(type);
+        expect(req.request.headers.get('Accept')).toBe('application/json');
+        expect(req.request.headers.get('X-QAVO-Language')).toBe('ro-RO');
+        expect(req.request.headers.get('X-QAVO-Ver')).toBe(t.g.AppVer);
+        expect(req.request.headers.has('Authorization')).toBe(false);
+        req.flush({});
+      }
+    });
+
+    it('reads the token when a request is built: none before the sign-in reply, the latest after, on every client', async () => {
+      const login = t.customer.login('ana@example.ro', 'pw');
+      t.valet.getParkingLot(3);
+      const [loginReq, early] = t.http.match(() => true);
+      expect(early.request.headers.has('Authorization')).toBe(false);
+      loginReq.flush({ token: 'tok-1', valet: { id: 7 } });
+      early.flush({});
+      await login;
+
+      t.supervisor.getParkingLot(3);
+      const second = t.customer.login('ana@example.ro', 'pw');
+      const [later, relogin] = t.http.match(() => true);
+      expect(later.request.headers.get('Authorization')).toBe('Bearer tok-1');
+      expect(relogin.request.headers.get('Authorization')).toBe('Bearer tok-1');
+      later.flush({});
+      relogin.flush({ token: 'tok-2', customer: { id: 5 } });
+      await second;
+
+      t.valet.getFines(7);
+      expect(t.http.expectOne(() => true).request.headers.get('Authorization')).toBe('Bearer tok-2');
+      expect([t.customer, t.valet, t.supervisor].map((c) => [c.isLoggedIn(), c.authToken])).toEqual([
+        [true, 'tok-2'],
+        [true, 'tok-2'],
+        [true, 'tok-2'],
+      ]);
+    });
+  });
+
+  describe('sign-in', () => {
+    it('sends a percent-encoded form and holds the token before the caller sees the reply', async () => {
+      const email = 'ana+x@example.ro';
+      const password = 'p&a=s s%+é';
+      let heldAtReply: boolean | undefined;
+      const done = t.valet.login(email, password).then((r) => {
+        heldAtReply = t.customer.isLoggedIn();
+        return r;
+      });
+      const req = t.http.expectOne(`${BASE}login_check`);
+      expect(req.request.method).toBe('POST');
+      expect(req.request.headers.get('Content-Type')).toBe(FORM_TYPE);
+      expect(req.request.body).toBe(
+        '_username=ana%2Bx%40example.ro&_password=p%26a%3Ds%20s%25%2B%C3%A9',
+      );
+      const form = new URLSearchParams(req.request.body as string);
+      expect([...form.entries()]).toEqual([
+        ['_username', email],
+        ['_password', password],
+      ]);
+      const reply = { token: 'tok-9', valet: { id: 7, user: { email } } };
+      req.flush(reply);
+      expect(await done).toEqual(reply);
+      expect(heldAtReply).toBe(true);
+    });
+
+    it('keeps no token after wrong credentials and announces nothing itself', async () => {
+      const done = t.customer.login('ana@example.ro', 'bad');
+      t.http.expectOne(() => true).flush({ detail: 'Bad credentials' }, { status: 401, statusText: 'Unauthorized' });
+      await expect(done).rejects.toMatchObject({ status: 401 });
+      expect(t.customer.isLoggedIn()).toBe(false);
+      expect(t.overlays.toasts).toEqual([]);
+    });
+
+    it('raises the forced sign-out on a 417 answer to the sign-in', async () => {
+      const raised: boolean[] = [];
+      t.valet.on401.subscribe((v) => raised.push(v));
+      const done = t.customer.login('ana@example.ro', 'pw');
+      t.http.expectOne(() => true).flush({}, { status: 417, statusText: 'Expectation Failed' });
+      await expect(done).rejects.toMatchObject({ status: 417 });
+      expect(raised).toEqual([true]);
+      expect(t.overlays.toasts).toEqual([]);
+    });
+  });
+
+  describe('failures', () => {
+    type Row = {
+      status: number;
+      body: string | object;
+      toast: string | null;
+      raised?: boolean;
+      /** What the caller finds in `error`. */
+      error: unknown;
+    };
+    it.each<Row>([
+      { status: 400, body: { detail: 'Numar invalid' }, toast: 'Numar invalid', error: { detail: 'Numar invalid' } },
+      { status: 409, body: { detail: 'Deja exista' }, toast: 'Deja exista', error: { detail: 'Deja exista' } },
+      { status: 422, body: { detail: 'Adresa nu exista' }, toast: 'Adresa nu exista', error: { detail: 'Adresa nu exista' } },
+      { status: 422, body: { title: 'no detail' }, toast: GENERAL_ERROR_TEXT, error: { title: 'no detail' } },
+      { status: 400, body: '<html>bad</html>', toast: GENERAL_ERROR_TEXT, error: '<html>bad</html>' },
+      { status: 401, body: { detail: 'Expired' }, toast: null, error: { detail: 'Expired' } },
+      { status: 417, body: { detail: 'Sign out' }, toast: null, raised: true, error: { detail: 'Sign out' } },
+      { status: 500, body: { detail: 'internal' }, toast: GENERAL_ERROR_TEXT, error: { detail: 'internal' } },
+      { status: 403, body: 'Forbidden', toast: GENERAL_ERROR_TEXT, error: 'Forbidden' },
+    ])('$status $body', async ({ status, body, toast, raised = false, error }) => {
+      const order: string[] = [];
+      const toastSpy = vi.spyOn(t.overlays, 'toast');
+      toastSpy.mockImplementation(() => {
+        order.push(`toast, open indicators ${t.overlays.openBusy.length}`);
+        return { dismiss: async () => undefined };
+      });
+      t.valet.on401.subscribe(() => order.push(`on401, open indicators ${t.overlays.openBusy.length}`));
+
+      const done = t.customer.getCustomer(5).catch((e: HttpErrorResponse) => {
+        order.push(`caller, open indicators ${t.overlays.openBusy.length}`);
+        return e;
+      });
+      t.http.expectOne(() => true).flush(body, { status, statusText: 'Failure' });
+      const failure = await done;
+
+      expect(failure).toBeInstanceOf(HttpErrorResponse);
+      expect(failure).toMatchObject({ status, error });
+      expect(order).toEqual([
+        ...(toast ? ['toast, open indicators 0'] : []),
+        ...(raised ? ['on401, open indicators 0'] : []),
+        'caller, open indicators 0',
+      ]);
+      expect(toastSpy.mock.calls.map(([o]) => o)).toEqual(
+        toast ? [{ message: toast, position: 'top', duration: 10_000, closeText: 'Ok' }] : [],
+      );
+      expect(errors).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^GET customers/5\\.json .*${status}$`)));
+    });
+
+    it('gives status 0 and the general message when no reply comes', async () => {
+      const done = t.customer.getCars(5);
+      t.http.expectOne(() => true).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      await expect(done).rejects.toMatchObject({ status: 0 });
+      expect(t.overlays.openBusy).toEqual([]);
+      expect(t.overlays.toasts.map((o) => o.message)).toEqual([GENERAL_ERROR_TEXT]);
+    });
+
+    it('delivers a success reply that is not JSON as a failure, after the indicator closed', async () => {
+      let openAtFailure = -1;
+      const done = t.customer.getCars(5).catch((e: HttpErrorResponse) => {
+        openAtFailure = t.overlays.openBusy.length;
+        return e;
+      });
+      t.http.expectOne(() => true).flush('<html>portal</html>', { status: 200, statusText: 'OK' });
+      const failure = await done;
+      expect(failure).toMatchObject({ status: 200, error: '<html>portal</html>', ok: false });
+      expect(openAtFailure).toBe(0);
+      expect(t.overlays.toasts.map((o) => o.message)).toEqual([GENERAL_ERROR_TEXT]);
+    });
+
+    it('shows the failure of a request nobody waits for', () => {
+      t.valet.reprintTicket(11);
+      t.http.expectOne(() => true).flush({ detail: 'Nu' }, { status: 422, statusText: 'Unprocessable' });
+      expect(t.overlays.toasts.map((o) => o.message)).toEqual(['Nu']);
+      expect(t.overlays.openBusy).toEqual([]);
+    });
+  });
+
+  describe('busy indicator and sending', () => {
+    it('shows an indicator at the call and closes it with the reply, delivering the JSON body', async () => {
+      const done = t.customer.getParkingLot(3);
+      expect(t.overlays.openBusy.map((o) => o.options)).toEqual([{ message: BUSY_TEXT }]);
+      t.http.expectOne(() => true).flush({ id: 3, code: 'A1' });
+      expect(await done).toEqual({ id: 3, code: 'A1' });
+      expect(t.overlays.openBusy).toEqual([]);
+      expect(t.overlays.toasts).toEqual([]);
+    });
+
+    it('delivers null for an empty success reply', async () => {
+      const done = t.customer.logout();
+      t.http.expectOne(() => true).flush(null, { status: 204, statusText: 'No Content' });
+      expect(await done).toBeNull();
+    });
+
+    it('gives overlapping calls their own indicators; a reply closes only its own', () => {
+      t.customer.getParkingLot(1);
+      t.valet.getParkingLot(2);
+      const [first, second] = t.http.match(() => true);
+      const [busy1, busy2] = t.overlays.shown;
+      expect([busy1.dismissed, busy2.dismissed]).toEqual([false, false]);
+      first.flush({ id: 1 });
+      expect([busy1.dismissed, busy2.dismissed]).toEqual([true, false]);
+      second.flush({ id: 2 });
+      expect([busy1.dismissed, busy2.dismissed]).toEqual([true, true]);
+    });
+
+    it('sends once at the call, whoever listens, and replays the outcome', async () => {
+      const reply = t.customer.callApi<{ id: number }>('parking-lots/3');
+      const req = t.http.expectOne(() => true);
+      req.flush({ id: 3 });
+      expect(await firstValueFrom(reply)).toEqual({ id: 3 });
+      expect(await firstValueFrom(reply)).toEqual({ id: 3 });
+      t.customer.callApi('parking-lots/3');
+      t.customer.callApi('parking-lots/3');
+      expect(t.http.match(`${BASE}parking-lots/3`)).toHaveLength(2);
+    });
+  });
+
+  it('never writes the token, the password or the sign-in reply to the console', async () => {
+    const spies = (['log', 'info', 'warn', 'debug'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation(() => undefined),
+    );
+    await signIn('secret-token-123');
+    const failed = t.customer.getCustomer(5);
+    t.http.expectOne(() => true).flush({ detail: 'x' }, { status: 500, statusText: 'Server Error' });
+    await expect(failed).rejects.toMatchObject({ status: 500 });
+    const wrong = t.customer.login('ana@example.ro', 'hunter2&x');
+    t.http.expectOne(() => true).flush({ token: 'leaked-token' }, { status: 401, statusText: 'Unauthorized' });
+    await expect(wrong).rejects.toMatchObject({ status: 401 });
+
+    const printed = [errors, ...spies]
+      .flatMap((s) => s.mock.calls.flat())
+      .map((a) => {
+        try {
+          return typeof a === 'string' ? a : JSON.stringify(a);
+        } catch {
+          return String(a);
+        }
+      })
+      .join('\n');
+    expect(errors).toHaveBeenCalled();
+    for (const secret of ['secret-token-123', 'leaked-token', 'hunter2']) {
+      expect(printed).not.toContain(secret);
+    }
+  });
+});

@@ -1,0 +1,287 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { Injectable } from '@angular/core';
+import { AsyncSubject, Observable, Subject, firstValueFrom } from 'rxjs';
+import {
+  Customer,
+  ILoginResponse,
+  ParkingLot,
+  ParkingReservation,
+  PayType,
+  ReservationPrice,
+} from '../../app/types';
+import { DeviceInfo } from '../../platform/device-info';
+import { FileUpload } from '../../platform/file-upload';
+import { OverlayHandle, Overlays } from '../../platform/overlays';
+import { Settings } from '../../platform/settings';
+import { GProvider } from '../g/g.provider';
+import { ApiSession } from './api-session';
+
+/** A query as ordered pairs, a ready query text, or (for bodies) any JSON-able object. */
+export type ApiParams = string | ReadonlyArray<readonly [string, string | number]> | object;
+
+/**
+ * What a failed operation rejects with: the HTTP status, and in `error` the reply
+ * body parsed as JSON when it is JSON (otherwise its text, or the network error).
+ */
+export type ApiFailure = HttpErrorResponse;
+
+export const BUSY_TEXT = 'Procesare actiune...';
+export const GENERAL_ERROR_TEXT = 'Ne pare rau a aparut o eroare neasteptata...';
+export const ERROR_TOAST_MS = 10_000;
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
+// Statuses whose reply carries a `detail` text meant for the user.
+const DETAIL_STATUSES = new Set([400, 409, 422]);
+
+/** Percent-encodes one value placed in a path. */
+export function pathPart(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+/** Builds the query text; pairs keep their order, and a key may repeat. */
+export function toQuery(params: ApiParams): string {
+  if (typeof params === 'string') return params;
+  const pairs: [string, unknown][] = Array.isArray(params)
+    ? (params as [string, unknown][])
+    : Object.entries(params as Record<string, unknown>);
+  return pairs
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+/** The part of a path before its query, for logs that must not carry user data. */
+export function withoutQuery(path: string): string {
+  const i = path.indexOf('?');
+  return i < 0 ? path : path.slice(0, i);
+}
+
+function parseJsonBody(text: string | null): unknown {
+  // An empty success body (204) carries no value; anything else must be JSON.
+  if (text === null || text.trim() === '') return null;
+  return JSON.parse(text);
+}
+
+/** The failure with its body parsed when that body is JSON text. */
+function withParsedBody(err: unknown): HttpErrorResponse {
+  if (!(err instanceof HttpErrorResponse)) {
+    return new HttpErrorResponse({ error: err, status: 0, statusText: 'Unknown Error' });
+  }
+  if (typeof err.error !== 'string' || err.error.trim() === '') return err;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(err.error);
+  } catch {
+    return err;
+  }
+  return new HttpErrorResponse({
+    error: parsed,
+    headers: err.headers,
+    status: err.status,
+    statusText: err.statusText,
+    url: err.url ?? undefined,
+  });
+}
+
+function detailOf(body: unknown): string | undefined {
+  if (!body || typeof body !== 'object') return undefined;
+  const detail = (body as { detail?: unknown }).detail;
+  return typeof detail === 'string' && detail.trim() !== '' ? detail : undefined;
+}
+
+/**
+ * Base of the three server clients. Every operation goes through `callApi`, which
+ * sends at the call (so an unobserved request still goes out exactly once), and
+ * the public operations hand back Promises.
+ */
+@Injectable()
+export abstract class ApiProviderBase {
+  constructor(
+    protected readonly http: HttpClient,
+    protected readonly upload: FileUpload,
+    protected readonly overlays: Overlays,
+    protected readonly g: GProvider,
+    protected readonly settings: Settings,
+    protected readonly device: DeviceInfo,
+    protected readonly session: ApiSession,
+  ) {}
+
+  get authToken(): string {
+    return this.session.authToken;
+  }
+
+  get on401(): Subject<boolean> {
+    return this.session.on401;
+  }
+
+  isLoggedIn(): boolean {
+    return this.session.authToken !== '';
+  }
+
+  /**
+   * Sends one request now and returns its outcome, replayed to every subscriber:
+   * the reply body read as JSON, or an `ApiFailure` after the pipeline has shown
+   * its message.
+   */
+  callApi<T>(
+    path: string,
+    params: ApiParams = '',
+    method = 'GET',
+    contentType = 'application/json',
+  ): Observable<T> {
+    const verb = method.toUpperCase();
+    let url = this.settings.apiBaseUrl + path;
+    let body: string | null = null;
+    if (verb === 'GET') {
+      const query = toQuery(params);
+      if (query) url += (url.includes('?') ? '&' : '?') + query;
+    } else {
+      body = typeof params === 'string' ? params : JSON.stringify(params);
+    }
+
+    const loader = this.showLoader();
+    const { headers } = this.getHttpOptions(contentType, verb);
+    const outcome = new AsyncSubject<T>();
+
+    const fail = (err: unknown): void => {
+      const failure = withParsedBody(err);
+      console.error(`${verb} ${withoutQuery(path)} failed with status ${failure.status}`);
+      if (failure.status === 417) {
+        this.session.on401.next(true);
+      } else if (failure.status !== 401) {
+        const detail = DETAIL_STATUSES.has(failure.status) ? detailOf(failure.error) : undefined;
+        this.overlays.toast({
+          message: detail ?? GENERAL_ERROR_TEXT,
+          position: 'top',
+          duration: ERROR_TOAST_MS,
+          closeText: 'Ok',
+        });
+      }
+      outcome.error(failure);
+    };
+
+    this.http.request(verb, url, { body, headers, observe: 'response', responseType: 'text' }).subscribe({
+      next: (reply: HttpResponse<string>) => {
+        this.hideLoader(loader);
+        let value: unknown;
+        try {
+          value = parseJsonBody(reply.body);
+        } catch {
+          fail(
+            new HttpErrorResponse({
+              error: reply.body,
+              headers: reply.headers,
+              status: reply.status,
+              statusText: reply.statusText,
+              url: reply.url ?? url,
+            }),
+          );
+          return;
+        }
+        outcome.next(value as T);
+        outcome.complete();
+      },
+      error: (err: unknown) => {
+        this.hideLoader(loader);
+        fail(err);
+      },
+    });
+
+    return outcome.asObservable();
+  }
+
+  /** Headers of every request; the token is read now, so a request built before sign-in has none. */
+  getHttpOptions(contentType = 'application/json', _method = 'GET'): { headers: HttpHeaders } {
+    const headers: Record<string, string> = {
+      'Content-Type': contentType,
+      Accept: 'application/json',
+      'X-QAVO-Language': this.device.languageTag(),
+      'X-QAVO-Ver': this.g.AppVer,
+    };
+    if (this.isLoggedIn()) headers['Authorization'] = `Bearer ${this.session.authToken}`;
+    return { headers: new HttpHeaders(headers) };
+  }
+
+  showLoader(): OverlayHandle {
+    return this.overlays.busy(BUSY_TEXT);
+  }
+
+  hideLoader(loader: OverlayHandle): void {
+    void loader.dismiss();
+  }
+
+  /** `callApi` as a Promise; the request is already on its way when this returns. */
+  protected send<T>(path: string, params?: ApiParams, method?: string, contentType?: string): Promise<T> {
+    return firstValueFrom(this.callApi<T>(path, params, method, contentType));
+  }
+
+  /** For operations whose reply nobody reads: the pipeline still shows failures. */
+  protected sendAtOnce(path: string, params?: ApiParams, method?: string): void {
+    this.callApi<unknown>(path, params, method);
+  }
+
+  // --- operations shared by all clients ---
+
+  /** Signs in; the token is held before the caller sees the reply. */
+  async login(email: string, password: string): Promise<ILoginResponse> {
+    const form = `_username=${encodeURIComponent(email)}&_password=${encodeURIComponent(password)}`;
+    const reply = await this.send<ILoginResponse>('login_check', form, 'POST', FORM_CONTENT_TYPE);
+    if (reply && typeof reply.token === 'string' && reply.token !== '') {
+      this.session.authToken = reply.token;
+    }
+    return reply;
+  }
+
+  registerOnesignal(isCustomer: boolean, id: number, playerId: string): void {
+    const owner = isCustomer ? 'customers' : 'valets';
+    this.sendAtOnce(`${owner}/${pathPart(id)}/onesignal.json`, { onesignalPlayerId: playerId }, 'PUT');
+  }
+
+  getCustomer(id: number): Promise<Customer> {
+    return this.send(`customers/${pathPart(id)}.json`);
+  }
+
+  getParkingLot(id: number): Promise<ParkingLot> {
+    return this.send(`parking-lots/${pathPart(id)}`);
+  }
+
+  reservationPriceFor(lotId: number, vehicleId: number, hours: number, payType: PayType): Promise<ReservationPrice> {
+    return this.send(
+      `parking-lots/${pathPart(lotId)}/pricing`,
+      { hoursAmount: hours, vehicle: vehicleId, paymentGateway: payType },
+      'POST',
+    );
+  }
+
+  reservationPriceExtend(reservationId: number, hours: number, payType: PayType): Promise<ReservationPrice> {
+    return this.send(
+      `spot-reservations/${pathPart(reservationId)}/pricing.json`,
+      { hoursAmount: hours, paymentGateway: payType },
+      'POST',
+    );
+  }
+
+  /** A card id of 0 stands for an unsaved card, so no card is sent for it. */
+  parkingReservation(
+    payType: PayType,
+    vehicleId: number,
+    hours: number,
+    lotId: number,
+    cardId?: number | null,
+  ): Promise<ParkingReservation> {
+    return this.send(
+      `parking-lots/${pathPart(lotId)}/spot-reservations`,
+      {
+        paymentGateway: payType,
+        vehicle: vehicleId,
+        hourAmount: hours,
+        ...(cardId ? { paymentProfile: cardId } : {}),
+      },
+      'POST',
+    );
+  }
+
+  getReservation(id: number): Promise<ParkingReservation> {
+    return this.send(`spot-reservations/${pathPart(id)}`);
+  }
+}

@@ -1,0 +1,129 @@
+import { Injectable } from '@angular/core';
+import { BehaviorSubject, Observable } from 'rxjs';
+import {
+  CashTotal,
+  FineItem,
+  ParkingReservation,
+  PayType,
+  PaymentTransaction,
+  PlateReading,
+  Vehicle,
+} from '../../app/types';
+import { UploadReply } from '../../platform/file-upload';
+import { ApiProviderBase, pathPart, withoutQuery } from './api-provider-base';
+
+/** The valets' server client (the supervisors' extends it). */
+@Injectable({ providedIn: 'root' })
+export class ValetAPI extends ApiProviderBase {
+  /**
+   * One page of a lot's reservations, newest first. The next page is asked with
+   * `idBound` = the id of the last reservation held; -1 or 0 asks for the first.
+   */
+  parkingReservations(
+    lotId: number,
+    plate: string,
+    idBound: number,
+    startDate: string,
+    endDate: string | null | undefined,
+    statuses: readonly number[],
+  ): Promise<ParkingReservation[]> {
+    const query: [string, string | number][] = [['pagination', 1]];
+    if (plate) query.push(['vehicle.registrationPlate', plate]);
+    if (idBound > 0) query.push(['id[lt]', idBound]);
+    query.push(['createdAt[after]', startDate], ['order[id]', 'desc']);
+    if (endDate) query.push(['createdAt[before]', endDate]);
+    for (const status of statuses) query.push(['status[]', status]);
+    return this.send(`parking-lots/${pathPart(lotId)}/spot-reservations`, query);
+  }
+
+  setParkingStatus(reservationId: number, status: number): Promise<unknown> {
+    return this.send(`spot-reservations/${pathPart(reservationId)}/status`, { status }, 'PUT');
+  }
+
+  payForParkingExtend(reservationId: number, hours: number, payType: PayType = PayType.CASH): Promise<PaymentTransaction> {
+    return this.send(
+      `spot-reservations/${pathPart(reservationId)}/payment-transactions`,
+      { paymentGateway: payType, hourAmount: hours },
+      'POST',
+    );
+  }
+
+  /** Newest first. */
+  getReservationTrans(reservationId: number): Promise<PaymentTransaction[]> {
+    return this.send(`spot-reservations/${pathPart(reservationId)}/payment-transactions.json`);
+  }
+
+  /** Printing does not wait for this, so nothing is handed back. */
+  reprintTicket(reservationId: number): void {
+    this.sendAtOnce(`spot-reservations/${pathPart(reservationId)}/reprints`, '{}', 'POST');
+  }
+
+  /** The new vehicle belongs to no customer, so the valet's id is not sent. */
+  addCar(_valetId: number, plate: string): Promise<Vehicle> {
+    return this.send('vehicles', { registrationPlate: plate, type: 1, color: 'FF0000' }, 'POST');
+  }
+
+  /** Cash of one valet at the lot, or of the whole lot when no valet is named. */
+  getCashIn(lotId: number, valetId?: number | null): Promise<CashTotal> {
+    const lot = `parking-lots/${pathPart(lotId)}`;
+    return this.send(
+      valetId === undefined || valetId === null
+        ? `${lot}/cashing.json`
+        : `${lot}/valets/${pathPart(valetId)}/cashing.json`,
+    );
+  }
+
+  getFines(valetId: number): Promise<FineItem[]> {
+    return this.send(`valets/${pathPart(valetId)}/fines`);
+  }
+
+  /** Plate recognition: null until the server's reading arrives. */
+  img2LPR(valetId: number, fileUri: string): Observable<PlateReading | null> {
+    return this.uploadPhoto<PlateReading>(`valets/${pathPart(valetId)}/lprs`, 'file', fileUri);
+  }
+
+  /** Records a fine with its photo: null until the server's reply arrives. */
+  postFine(valetId: number, fileUri: string, plate: string): Observable<object | null> {
+    const path = `valets/${pathPart(valetId)}/fines?registrationPlate=${encodeURIComponent(plate)}`;
+    return this.uploadPhoto<object>(path, 'file1', fileUri);
+  }
+
+  /**
+   * Photo uploads bypass the pipeline: no indicator, no toast, no forced sign-out.
+   * The stream is left open after the reply so a late listener still reads it.
+   */
+  protected uploadPhoto<T>(path: string, fieldName: string, fileUri: string): Observable<T | null> {
+    const reply = new BehaviorSubject<T | null>(null);
+    const fail = (err: unknown): void => {
+      const status = (err as Partial<UploadReply> | null)?.status;
+      console.error(`POST ${withoutQuery(path)} upload failed with status ${status ?? 'unknown'}`);
+      reply.error(err);
+    };
+    let sending: Promise<UploadReply>;
+    try {
+      sending = this.upload.upload({
+        url: this.settings.apiBaseUrl + path,
+        fileUri,
+        fieldName,
+        fileName: `${Date.now()}.jpg`,
+        mimeType: 'image/jpeg',
+        headers: { authorization: `Bearer ${this.session.authToken}` },
+      });
+    } catch (err) {
+      sending = Promise.reject(err);
+    }
+    sending.then((answer) => {
+      const text = answer?.body ?? '';
+      let value: T;
+      try {
+        // An empty success body must still be seen as the reply's arrival, so never null.
+        value = ((text.trim() === '' ? null : JSON.parse(text)) ?? {}) as T;
+      } catch {
+        fail(answer);
+        return;
+      }
+      reply.next(value);
+    }, fail);
+    return reply.asObservable();
+  }
+}

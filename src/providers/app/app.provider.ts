@@ -1,0 +1,288 @@
+import { Injectable } from '@angular/core';
+import { BehaviorSubject } from 'rxjs';
+import {
+  Customer,
+  LatLng,
+  ParkingLot,
+  ParkingReservation,
+  Supervisor,
+  User,
+  UserType,
+  Valet,
+} from '../../app/types';
+import { CredentialStore } from '../../platform/credential-store';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { Position } from '../../platform/position';
+import { PushNotices } from '../../platform/push-notices';
+import { Settings } from '../../platform/settings';
+import { ApiProvider } from '../api/api.provider';
+import { GProvider } from '../g/g.provider';
+
+/** Default period of the staff position loop. */
+export const POST_GPS_PERIOD_MS = 300_000;
+
+type WithUser = { user?: User };
+
+/** Owner of the signed-in state: role, profiles and their stored copies, active parking, push, position loop. */
+@Injectable({ providedIn: 'root' })
+export class AppProvider {
+  UserType: UserType | undefined;
+  myPos: LatLng | undefined;
+  OneSignalOnReceive: (() => void) | undefined;
+  /** Pending turn of the position loop: 0 when none scheduled, -1 after a stop. */
+  toPostGPS: ReturnType<typeof setTimeout> | 0 | -1 = 0;
+
+  private readonly customer = new BehaviorSubject<Customer | null>(null);
+  private readonly valet = new BehaviorSubject<Valet | null>(null);
+  private readonly supervisor = new BehaviorSubject<Supervisor | null>(null);
+  private pushStart: Promise<PushNotices> | undefined;
+  // Bumped by every start and stop, so a position that arrives for an older loop is dropped.
+  private gpsRun = 0;
+
+  constructor(
+    private readonly G: GProvider,
+    private readonly api: ApiProvider,
+    private readonly store: KeyValueStore,
+    private readonly vault: CredentialStore,
+    private readonly push: PushNotices,
+    private readonly position: Position,
+    private readonly settings: Settings,
+  ) {}
+
+  get UserProfile(): Customer | null {
+    return this.customer.value;
+  }
+
+  /** The supervisor when one is held, otherwise the valet: the staff screens serve both. */
+  get ValetProfile(): Valet | Supervisor | null {
+    return this.supervisor.value ?? this.valet.value;
+  }
+
+  get SuperVisorProfile(): Supervisor | null {
+    return this.supervisor.value;
+  }
+
+  setUserType(type: UserType): void {
+    this.UserType = type;
+  }
+
+  // --- customer ---
+
+  async saveUserProfile(profile: Customer): Promise<void> {
+    await this.writeProfile(this.G.SavedCredsKey, profile);
+    this.customer.next(profile);
+  }
+
+  async loadUserProfile(): Promise<boolean> {
+    return this.readInto(this.G.SavedCredsKey, this.customer);
+  }
+
+  async clearRegister(): Promise<void> {
+    await this.removeProfile(this.G.SavedCredsKey);
+  }
+
+  getRxUserProfile(): BehaviorSubject<Customer | null> {
+    return this.customer;
+  }
+
+  /** Empties the customer held in memory; the stored entry stays. */
+  clearCustomer(): void {
+    this.customer.next(null);
+  }
+
+  // --- valet ---
+
+  async saveValetProfile(profile: Valet): Promise<void> {
+    await this.writeProfile(this.G.SavedValetCredsKey, profile);
+    this.valet.next(profile);
+  }
+
+  async loadValetProfile(): Promise<boolean> {
+    return this.readInto(this.G.SavedValetCredsKey, this.valet);
+  }
+
+  async clearRegisterValet(): Promise<void> {
+    await this.removeProfile(this.G.SavedValetCredsKey);
+  }
+
+  clearValet(): void {
+    this.valet.next(null);
+  }
+
+  getRxValetProfile(): BehaviorSubject<Valet | null> {
+    return this.valet;
+  }
+
+  // --- supervisor ---
+
+  async saveSupervisorProfile(profile: Supervisor): Promise<void> {
+    await this.writeProfile(this.G.SavedSupervisorCredsKey, profile);
+    this.supervisor.next(profile);
+  }
+
+  async loadSupervisorProfile(): Promise<boolean> {
+    return this.readInto(this.G.SavedSupervisorCredsKey, this.supervisor);
+  }
+
+  async clearRegisterSuperv(): Promise<void> {
+    await this.removeProfile(this.G.SavedSupervisorCredsKey);
+  }
+
+  clearSuperVisor(): void {
+    this.supervisor.next(null);
+  }
+
+  getRxSupervisorProfile(): BehaviorSubject<Supervisor | null> {
+    return this.supervisor;
+  }
+
+  /** Chosen lot of the supervisor, in memory only; listeners are not told. */
+  setSupervisorParkingLot(lot: ParkingLot): void {
+    const s = this.supervisor.value;
+    if (s) s.parkingLot = lot;
+  }
+
+  // --- active reservation ---
+
+  async storeReservationState(reservation: ParkingReservation, lot: ParkingLot | undefined): Promise<void> {
+    await this.store.set(this.G.ActiveParkingKey, JSON.stringify(reservation));
+    if (lot) await this.store.set(this.G.ActiveParkingLotKey, JSON.stringify(lot));
+    else await this.store.remove(this.G.ActiveParkingLotKey);
+  }
+
+  async loadParking(): Promise<ParkingReservation | null> {
+    return this.readJson<ParkingReservation>(this.G.ActiveParkingKey);
+  }
+
+  async loadParkingLot(): Promise<ParkingLot | null> {
+    return this.readJson<ParkingLot>(this.G.ActiveParkingLotKey);
+  }
+
+  async clearParkingDetails(): Promise<void> {
+    await this.store.remove(this.G.ActiveParkingLotKey);
+  }
+
+  async clearActiveParking(): Promise<void> {
+    const current = this.customer.value;
+    if (current) await this.saveUserProfile({ ...current, activeSpotReservations: [] });
+    await this.store.remove(this.G.ActiveParkingKey);
+    await this.store.remove(this.G.ActiveParkingLotKey);
+  }
+
+  /** Asks the server for the customer's running reservation and stores it; resolves with it, or undefined. */
+  async loadReservationState(): Promise<ParkingReservation | undefined> {
+    const id = this.customer.value?.id;
+    if (id === undefined) throw new Error('no customer is signed in');
+    const fresh = await this.api.getCustomer(id);
+    const first = fresh.activeSpotReservations?.[0];
+    if (!first) return undefined;
+    const reservation = await this.api.getReservation(first.id);
+    await this.storeReservationState(reservation, reservation.parkingLot);
+    return reservation;
+  }
+
+  // --- push notices ---
+
+  /** Starts the push service once per run and returns its handle. */
+  initOneSignal(): Promise<PushNotices> {
+    if (this.G.OneSignal) return Promise.resolve(this.G.OneSignal);
+    this.pushStart ??= this.push
+      .start({ appId: this.settings.oneSignalAppId, senderId: this.settings.oneSignalSenderId })
+      .then(() => {
+        this.push.onReceive(() => this.OneSignalOnReceive?.());
+        this.G.OneSignal = this.push;
+        return this.push;
+      })
+      .catch((err: unknown) => {
+        this.pushStart = undefined;
+        throw err;
+      });
+    return this.pushStart;
+  }
+
+  /** The last screen to set a handler wins; no handler keeps the current one. */
+  setupOnesignalHandler(handler?: () => void): void {
+    if (handler) this.OneSignalOnReceive = handler;
+  }
+
+  // --- position ---
+
+  getRouteLink(start: LatLng, lot: Pick<ParkingLot, 'latitude' | 'longitude'>): string {
+    const base = this.settings.directionsUrl;
+    const glue = base.includes('?') ? '&' : '?';
+    const query = new URLSearchParams({
+      saddr: `${start.lat},${start.lng}`,
+      daddr: `${lot.latitude},${lot.longitude}`,
+    });
+    return `${base}${glue}${query.toString().replace(/%2C/g, ',')}`;
+  }
+
+  /** Posts the staff member's position every period; at most one loop runs, a new start replaces the old. */
+  startPostGPS(id: number, period = POST_GPS_PERIOD_MS): void {
+    this.cancelTurn();
+    const run = ++this.gpsRun;
+    this.toPostGPS = 0;
+    const turn = (): void => {
+      this.position
+        .current({ highAccuracy: true })
+        .then((pos) => {
+          if (run !== this.gpsRun) return;
+          if (pos.lat !== 0) this.api.postGPS(id, pos.lat, pos.lng);
+          this.toPostGPS = setTimeout(turn, period);
+        })
+        .catch((err: unknown) => {
+          if (run !== this.gpsRun) return;
+          console.warn('Position loop ended:', err instanceof Error ? err.message : err);
+        });
+    };
+    turn();
+  }
+
+  stopPostGPS(): void {
+    this.cancelTurn();
+    this.gpsRun++;
+    this.toPostGPS = -1;
+  }
+
+  private cancelTurn(): void {
+    if (this.toPostGPS !== 0 && this.toPostGPS !== -1) clearTimeout(this.toPostGPS);
+  }
+
+  // --- stored profiles: the password lives in the protected store under the same key ---
+
+  private async writeProfile(key: string, profile: WithUser): Promise<void> {
+    const password = profile.user?.plainPassword;
+    const plain = { ...profile, user: profile.user && { ...profile.user } };
+    if (plain.user) delete plain.user.plainPassword;
+    if (password) await this.vault.set(key, password);
+    else await this.vault.remove(key);
+    await this.store.set(key, JSON.stringify(plain));
+  }
+
+  private async readInto<T extends WithUser>(key: string, holder: BehaviorSubject<T | null>): Promise<boolean> {
+    const record = await this.readJson<T>(key);
+    if (!record) return false;
+    const password = await this.vault.get(key);
+    // An older entry may still carry the password inside; the next save moves it.
+    if (password) record.user = { ...record.user, plainPassword: password };
+    holder.next(record);
+    return true;
+  }
+
+  private async removeProfile(key: string): Promise<void> {
+    await this.store.remove(key);
+    await this.vault.remove(key);
+  }
+
+  private async readJson<T>(key: string): Promise<T | null> {
+    const text = await this.store.get(key);
+    if (!text) return null;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      // A damaged entry reads as absent rather than breaking the start-up.
+      console.warn(`Stored entry ${key} is not JSON; ignored`);
+      return null;
+    }
+  }
+}

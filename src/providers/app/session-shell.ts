@@ -1,0 +1,89 @@
+import { Injectable } from '@angular/core';
+import { Subject } from 'rxjs';
+import { RouteName } from '../../app/types';
+import { AppLifecycle } from '../../platform/app-lifecycle';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { Navigation } from '../../platform/navigation';
+import { Overlays } from '../../platform/overlays';
+import { Settings } from '../../platform/settings';
+import { ApiProvider } from '../api/api.provider';
+import { AppProvider } from './app.provider';
+
+/** Survives the reload of a forced sign-out, until the next sign-in succeeds. */
+export const FORCED_SIGN_OUT_KEY = 'forcedSignOut';
+
+/** Sign-out with confirmation, the sign-out itself and the forced sign-out; the shell and the staff screens use it. */
+@Injectable({ providedIn: 'root' })
+export class SessionShell {
+  /** Tells the shell to hide the side menu. */
+  readonly menuHidden = new Subject<void>();
+  private attached = false;
+
+  constructor(
+    private readonly app: AppProvider,
+    private readonly api: ApiProvider,
+    private readonly nav: Navigation,
+    private readonly overlays: Overlays,
+    private readonly lifecycle: AppLifecycle,
+    private readonly store: KeyValueStore,
+    private readonly settings: Settings,
+  ) {}
+
+  /** Asks "Delogare"; on "Da" signs out at the server, asking again while that fails. */
+  async logout(page: RouteName = 'Login'): Promise<void> {
+    for (;;) {
+      const answer = await this.overlays.alert({
+        header: 'Delogare',
+        message: 'Inchizi sesiunea curenta ?',
+        buttons: [{ text: 'Da' }, { text: 'Nu', role: 'cancel' }],
+      });
+      if (answer.button !== 'Da') return;
+      try {
+        await this.api.logout();
+      } catch {
+        continue; // the pipeline has shown its message
+      }
+      return this.onLogout(page);
+    }
+  }
+
+  async onLogout(page: RouteName = 'Login', removeCustomer = true): Promise<void> {
+    if (removeCustomer) await this.app.clearRegister();
+    await this.app.clearRegisterValet();
+    await this.app.clearRegisterSuperv();
+    // A staff member signing in later in this run must never be taken for this customer.
+    this.app.clearCustomer();
+    this.menuHidden.next();
+    await this.nav.setRoot(page, { logout: true });
+    this.app.stopPostGPS();
+  }
+
+  /** Signs out on every 417 and restarts the interface; once per run. */
+  attachForcedSignOut(): void {
+    if (this.attached) return;
+    this.attached = true;
+    this.api.on401.subscribe(() => void this.forcedSignOut());
+  }
+
+  /** Called after each successful sign-in: a later 417 may reload again. */
+  async signedIn(): Promise<void> {
+    await this.store.remove(FORCED_SIGN_OUT_KEY);
+  }
+
+  siteAddress(path: '/help' | '/terms-and-conditions'): string {
+    return `${this.settings.siteUrl}${path}`;
+  }
+
+  private async forcedSignOut(): Promise<void> {
+    // A 417 again before any sign-in succeeded after the reload would reload forever: stop at the sign-in screen.
+    const again = (await this.store.get(FORCED_SIGN_OUT_KEY)) !== null;
+    await this.onLogout('Login', false);
+    if (again) {
+      await this.store.remove(FORCED_SIGN_OUT_KEY);
+      return;
+    }
+    await this.store.set(FORCED_SIGN_OUT_KEY, '1');
+    this.lifecycle.reload();
+  }
+}
+

@@ -1,0 +1,23 @@
+import { GProvider } from './g.provider';
+import pkg from '../../../package.json';
+
+describe('GProvider', () => {
+  it('takes the version text from package.json', () => {
+    expect(new GProvider().AppVer).toBe(pkg.version);
+  });
+
+  it('keeps the credentials keys fixed and moves the per-user keys with the prefix', () => {
+    const g = new GProvider();
+    const before = [g.SavedCredsKey, g.SavedValetCredsKey, g.SavedSupervisorCredsKey];
+    const parking = g.ActiveParkingKey;
+    g.setUserPrefix(7);
+    expect([g.SavedCredsKey, g.SavedValetCredsKey, g.SavedSupervisorCredsKey]).toEqual(before);
+    expect(g.ActiveParkingKey).not.toBe(parking);
+    const seven = [g.ActiveParkingKey, g.ActiveParkingLotKey, g.SavedGPSKey];
+    g.setUserPrefix(8);
+    expect([g.ActiveParkingKey, g.ActiveParkingLotKey, g.SavedGPSKey]).not.toEqual(seven);
+    g.setUserPrefix(7);
+    expect([g.ActiveParkingKey, g.ActiveParkingLotKey, g.SavedGPSKey]).toEqual(seven);
+    expect(new Set(seven).size).toBe(3);
+  });
+});

@@ -1,0 +1,51 @@
+// Test bed shared by the API client tests: real Angular DI, the HTTP testing backend and port fakes.
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { DeviceInfo } from '../platform/device-info';
+import { FileUpload } from '../platform/file-upload';
+import { Overlays } from '../platform/overlays';
+import { Settings } from '../platform/settings';
+import { FakeDeviceInfo, FakeFileUpload, FakeOverlays, FakeSettings } from './fakes';
+import { GProvider } from '../providers/g/g.provider';
+import { ApiSession } from '../providers/api/api-session';
+import { ApiProvider } from '../providers/api/api.provider';
+import { SupervisorAPI } from '../providers/api/supervisor-api';
+import { ValetAPI } from '../providers/api/valet-api';
+
+export const BASE = new FakeSettings().apiBaseUrl;
+
+export function setupApi() {
+  const overlays = new FakeOverlays();
+  const upload = new FakeFileUpload();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: Overlays, useValue: overlays },
+      { provide: FileUpload, useValue: upload },
+      { provide: Settings, useValue: new FakeSettings() },
+      { provide: DeviceInfo, useValue: new FakeDeviceInfo('android', 'ro-RO') },
+    ],
+  });
+  return {
+    http: TestBed.inject(HttpTestingController),
+    overlays,
+    upload,
+    session: TestBed.inject(ApiSession),
+    g: TestBed.inject(GProvider),
+    customer: TestBed.inject(ApiProvider),
+    valet: TestBed.inject(ValetAPI),
+    supervisor: TestBed.inject(SupervisorAPI),
+  };
+}
+
+/** Parses a JSON request body, or hands back what is not JSON text. */
+export function bodyOf(body: unknown): unknown {
+  if (typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
