@@ -18,11 +18,18 @@ interface Listener {
  */
 export class PushHub {
   private readonly listeners = new Map<string, Set<Listener>>();
+  private closed = false;
 
   constructor(private readonly heartbeatMs: number) {}
 
   /** Takes over the response; `headers` are those already set on the reply (CORS). */
   open(playerId: string, response: ServerResponse, headers: Record<string, string | string[] | number>): void {
+    if (this.closed) {
+      // Shutting down: a reconnecting device must not hold the server open again.
+      response.writeHead(503, { ...headers, connection: 'close', 'retry-after': '5' });
+      response.end();
+      return;
+    }
     response.writeHead(200, {
       ...headers,
       'content-type': 'text/event-stream; charset=utf-8',
@@ -69,6 +76,7 @@ export class PushHub {
   }
 
   closeAll(): void {
+    this.closed = true;
     for (const [playerId, set] of this.listeners) {
       for (const listener of set) {
         clearInterval(listener.heartbeat);

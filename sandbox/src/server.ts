@@ -97,10 +97,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   app.decorate('sandbox', context);
   app.decorateRequest('principal', null);
-  app.addHook('onClose', async () => {
-    push.closeAll();
-    db.close();
-  });
+  // Open push streams would keep the server from closing: end them before it waits for requests.
+  app.addHook('preClose', async () => push.closeAll());
+  app.addHook('onClose', async () => db.close());
 
   installErrorHandler(app);
 

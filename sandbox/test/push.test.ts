@@ -108,6 +108,13 @@ describe('push notices', () => {
     expectProblem(await push(body), status);
   });
 
+  it('streams end when the server closes, instead of holding it open', async () => {
+    const stream = await openStream('device-closing');
+    await stream.until(/: connected\n\n/);
+    await app.close();
+    await expect(stream.until(/never/)).rejects.toThrow(/stream ended/);
+  });
+
   it('stream refuses a missing or odd push id', async () => {
     for (const query of ['', '?playerId=', '?playerId=a%20b']) {
       expectProblem(await app.inject({ url: `/sandbox/push/stream${query}` }), 400);

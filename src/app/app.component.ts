@@ -15,6 +15,7 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import {
+  arrowBackSharp,
   car,
   card,
   chatbubbles,
@@ -93,7 +94,7 @@ export class MyApp implements OnDestroy {
     private readonly network: NetworkProvider,
     g: GProvider,
   ) {
-    addIcons({ home, car, receipt, card, ticket, person, chatbubbles, helpCircle, documentText, logOut });
+    addIcons({ arrowBackSharp, home, car, receipt, card, ticket, person, chatbubbles, helpCircle, documentText, logOut });
     this.version = g.AppVer;
     this.initializeApp();
   }

@@ -43,6 +43,7 @@ function noticeText(data: unknown): { title: string; body?: string } {
 export class WebPushNotices extends PushNotices {
   private readonly listeners = new Set<() => void>();
   private id: string | null = null;
+  /** Open for the whole run of the app, as the push service is. */
   private source: EventSource | undefined;
   private warned = false;
 
