@@ -60,7 +60,7 @@ export const defaultSettings: Settings = {
   mapAccessKey: 'sandbox-map-key',
   directionsUrl: 'https://maps.google.com/maps',
   siteUrl: '',
-  logLevel: 'info',
+  logLevel: 'warn',
 };
 
 const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

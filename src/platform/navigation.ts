@@ -9,7 +9,7 @@ export abstract class Navigation {
   /** Opens the screen on top of the current one; back returns. */
   abstract push(route: RouteName, params?: NavParams): Promise<void>;
   abstract pop(): Promise<void>;
-  /** Parameters handed to the screen being built; read them in the constructor. */
+  /** Parameters handed to the screen being built; read them in the constructor only (a screen returned to by back gets none). */
   abstract params(): NavParams;
   /** Opens a modal screen; resolves with the record it closed with, or undefined. */
   abstract openModal<T = unknown>(route: RouteName, params?: NavParams): Promise<T | undefined>;

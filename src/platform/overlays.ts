@@ -36,7 +36,7 @@ export interface AlertResult {
 export interface ToastOptions {
   message: string;
   position?: OverlayPosition;
-  /** Milliseconds; 0 or absent with a close button means no time limit. */
+  /** Milliseconds. 0 or absent: no time limit with a close button, 3 000 ms without one. */
   duration?: number;
   /** Label of a close button; no button when absent. */
   closeText?: string;
