@@ -95,6 +95,24 @@ test.describe('staff', () => {
       .toEqual([expect.objectContaining({ latitude: 44.4355, longitude: 26.1025 })]);
   });
 
+  test('a signed-in valet receives a push notice as an alert inside the app', async ({ page, sandbox }) => {
+    await page.goto(sandbox.url);
+    await signIn(page, DEMO.valet.email, DEMO.valet.password);
+    await expect(page).toHaveURL(/\/valet-parking-list$/);
+    // The device registers and opens its stream after the routing: send until the notice reaches it.
+    await expect
+      .poll(() =>
+        sandbox
+          .control<{ delivered: number }>('POST', 'sandbox/push', { email: DEMO.valet.email, title: 'Rezervare noua', body: 'P101' })
+          .then((r) => r.delivered, () => 0),
+      )
+      .toBeGreaterThan(0);
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText('Rezervare noua')).toBeVisible();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+  });
+
   test('a supervisor lands on the lot list', async ({ page, sandbox }) => {
     await page.goto(sandbox.url);
     await signIn(page, DEMO.supervisor.email, DEMO.supervisor.password);
