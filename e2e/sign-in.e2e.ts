@@ -9,7 +9,7 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 test.describe('customer', () => {
-  test('signs in by hand, is signed in again by a reload, signs out and stays out', async ({ page, sandbox }) => {
+  test('signs in by hand, is signed in again by a reload, signs out and stays out', async ({ page, sandbox, consoleErrors }) => {
     await page.goto(sandbox.url);
     await signIn(page, DEMO.customer.email, DEMO.customer.password);
     await expect(page).toHaveURL(/\/home$/);
@@ -37,6 +37,7 @@ test.describe('customer', () => {
     await expect(page.getByRole('button', { name: 'Autentificare' })).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByLabel('Email')).toHaveValue('');
+    expect(consoleErrors).toEqual([]);
   });
 
   test('a revoked token gets 417: the app reloads and signs the customer in again', async ({ page, sandbox }) => {
@@ -85,7 +86,7 @@ test.describe('sign-in errors', () => {
 test.describe('staff', () => {
   test.use({ geolocation: { latitude: 44.4355, longitude: 26.1025 }, permissions: ['geolocation'] });
 
-  test('a valet lands on the reservation list with no side menu and posts its position', async ({ page, sandbox }) => {
+  test('a valet lands on the reservation list with no side menu and posts its position', async ({ page, sandbox, consoleErrors }) => {
     await page.goto(sandbox.url);
     await signIn(page, DEMO.valet.email, DEMO.valet.password);
     await expect(page).toHaveURL(/\/valet-parking-list$/);
@@ -93,6 +94,7 @@ test.describe('staff', () => {
     await expect
       .poll(() => sandbox.control<unknown[]>('GET', `sandbox/geolocations?email=${DEMO.valet.email}`))
       .toEqual([expect.objectContaining({ latitude: 44.4355, longitude: 26.1025 })]);
+    expect(consoleErrors).toEqual([]);
   });
 
   test('a signed-in valet receives a push notice as an alert inside the app', async ({ page, sandbox }) => {
