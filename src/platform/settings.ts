@@ -1,3 +1,5 @@
+import { isWebAddress } from './outside-browser';
+
 /** Runtime settings read from config.json beside index.html before the app starts. */
 export interface SettingsValues {
   /** Server API base address, ending in "/api/". */
@@ -24,15 +26,7 @@ export abstract class Settings implements SettingsValues {
   abstract readonly siteUrl: string;
 }
 
-const isWebUrl = (value: unknown): value is string => {
-  if (typeof value !== 'string') return false;
-  try {
-    const u = new URL(value);
-    return u.protocol === 'https:' || u.protocol === 'http:';
-  } catch {
-    return false;
-  }
-};
+const isWebUrl = (value: unknown): value is string => typeof value === 'string' && isWebAddress(value);
 
 /** Checks a parsed config.json; throws with the first wrong key so a bad deployment fails loudly. */
 export function parseSettings(raw: unknown): SettingsValues {

@@ -60,18 +60,8 @@ export class FakeStore extends KeyValueStore {
   }
 }
 
-export class FakeCredentialStore extends CredentialStore {
-  readonly data = new Map<string, string>();
-  async get(key: string): Promise<string | null> {
-    return this.data.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.data.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.data.delete(key);
-  }
-}
+/** Same shape as the plain store; kept apart so a test can tell what went where. */
+export class FakeCredentialStore extends FakeStore implements CredentialStore {}
 
 export interface ShownOverlay {
   kind: 'toast' | 'busy';

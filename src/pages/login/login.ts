@@ -24,6 +24,14 @@ export const SELECTED_PARKING_KEY = 'selectedParkingPlace';
 const SHOW = 'Arata parola';
 const HIDE = 'Ascunde parola';
 
+/** The role a sign-in reply gives, tested supervisor first. */
+function roleOf(reply: ILoginResponse): UserType | undefined {
+  if (reply.supervisor) return UserType.Supervisor;
+  if (reply.valet) return UserType.Valet;
+  if (reply.customer) return UserType.Customer;
+  return undefined;
+}
+
 /** Sign-in, by hand or from the stored credentials, and the routing of each role to its first screen. */
 @Component({
   selector: 'page-login',
@@ -109,35 +117,27 @@ export class Login {
       return;
     }
     void this.registerPush(reply);
+    const role = roleOf(reply);
+    if (role === undefined) return; // a reply with no role leads nowhere
+    this.app.setUserType(role);
+    await this.shell.signedIn();
     if (reply.supervisor) {
-      this.app.setUserType(UserType.Supervisor);
-      await this.shell.signedIn();
       await this.supervisorLogin(reply.supervisor, password);
       this.app.startPostGPS(reply.supervisor.id);
     } else if (reply.valet) {
-      this.app.setUserType(UserType.Valet);
-      await this.shell.signedIn();
       await this.valetLogin(reply.valet, password);
       this.app.startPostGPS(reply.valet.id);
-    } else if (reply.customer) {
-      this.app.setUserType(UserType.Customer);
-      await this.shell.signedIn();
+    } else {
       await this.customerLogin(reply, password);
     }
   }
 
-  async supervisorLogin(supervisor: Supervisor, password: string): Promise<void> {
-    this.G.setUserPrefix(supervisor.id);
-    supervisor.user = { ...supervisor.user, plainPassword: password };
-    await this.app.saveSupervisorProfile(supervisor);
-    await this.nav.setRoot('SupervisorParkingsPage');
+  supervisorLogin(supervisor: Supervisor, password: string): Promise<void> {
+    return this.staffLogin(supervisor, password, (p) => this.app.saveSupervisorProfile(p), 'SupervisorParkingsPage');
   }
 
-  async valetLogin(valet: Valet, password: string): Promise<void> {
-    this.G.setUserPrefix(valet.id);
-    valet.user = { ...valet.user, plainPassword: password };
-    await this.app.saveValetProfile(valet);
-    await this.nav.setRoot('ValetParkingListPage');
+  valetLogin(valet: Valet, password: string): Promise<void> {
+    return this.staffLogin(valet, password, (p) => this.app.saveValetProfile(p), 'ValetParkingListPage');
   }
 
   async customerLogin(reply: ILoginResponse, password: string): Promise<void> {
@@ -162,6 +162,18 @@ export class Login {
 
   tooltip(message: string): void {
     this.overlays.toast({ message, duration: 2700 });
+  }
+
+  private async staffLogin(
+    staff: Valet,
+    password: string,
+    save: (profile: Valet) => Promise<void>,
+    firstScreen: RouteName,
+  ): Promise<void> {
+    this.G.setUserPrefix(staff.id);
+    staff.user = { ...staff.user, plainPassword: password };
+    await save(staff);
+    await this.nav.setRoot(firstScreen);
   }
 
   private takeStaff(profile: Valet | null, role: UserType): void {
