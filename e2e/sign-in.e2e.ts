@@ -32,6 +32,9 @@ test.describe('customer', () => {
     await alert.getByRole('button', { name: 'Da' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('button', { name: 'Autentificare' })).toBeVisible();
+    // The sign-in screen under the map is shown again: it must not keep the signed-out credentials.
+    await expect(page.getByLabel('Email')).toHaveValue('');
+    await expect(page.getByLabel('Parola')).toHaveValue('');
 
     await page.reload({ waitUntil: 'networkidle' });
     await expect(page.getByRole('button', { name: 'Autentificare' })).toBeVisible();

@@ -111,7 +111,7 @@ export class MyApp implements OnDestroy {
         }
       }),
     );
-    this.subscriptions.add(this.shell.menuHidden.subscribe(() => this.menuVisible.set(false)));
+    this.subscriptions.add(this.shell.signedOut.subscribe(() => this.menuVisible.set(false)));
     this.setLogOut401();
     void this.lifecycle.ready().then(() => {
       void this.systemUi.styleStatusBarDefault();

@@ -177,14 +177,10 @@ export interface SubscriptionCategory {
   name: string;
 }
 
-export enum FiscalEntity {
-  Person = 1,
-  Company = 2,
-}
-
 /** Members are present only once the customer has set them. */
 export interface SubscriptionPriceRequest {
-  fiscalEntity?: FiscalEntity;
+  /** 1 for a private person, 2 for a company. */
+  fiscalEntity?: 1 | 2;
   companyName?: string;
   companyVatNumber?: string;
   companyAddress?: string;

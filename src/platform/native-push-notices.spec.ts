@@ -11,7 +11,15 @@ function fakeOneSignal() {
       addEventListener: vi.fn((name: string, h: (e: unknown) => void) => (handlers[name] ??= []).push(h)),
       requestPermission: vi.fn(async () => true),
     },
-    User: { pushSubscription: { getIdAsync: vi.fn(async () => 'os-sub-1') } },
+    User: {
+      pushSubscription: {
+        getIdAsync: vi.fn(async () => 'os-sub-1'),
+        addEventListener: vi.fn((name: string, h: (e: unknown) => void) => (handlers[`sub:${name}`] ??= []).push(h)),
+        removeEventListener: vi.fn((name: string, h: (e: unknown) => void) => {
+          handlers[`sub:${name}`] = (handlers[`sub:${name}`] ?? []).filter((x) => x !== h);
+        }),
+      },
+    },
     fire(name: string, event: unknown) {
       for (const h of handlers[name] ?? []) h(event);
     },
@@ -98,8 +106,29 @@ describe('NativePushNotices', () => {
     expect(await push.subscriberId()).toBeNull();
     await push.start(options);
     expect(await push.subscriberId()).toBe('os-sub-1');
-    os.User.pushSubscription.getIdAsync.mockResolvedValueOnce(null as never);
-    expect(await push.subscriberId()).toBeNull();
+  });
+
+  it('waits for the id the SDK makes after the first start, for a while only', async () => {
+    vi.useFakeTimers();
+    try {
+      const push = make();
+      await push.start(options);
+      os.User.pushSubscription.getIdAsync.mockResolvedValue(null as never);
+      const later = push.subscriberId();
+      await settle();
+      os.fire('sub:change', { previous: { optedIn: false }, current: { optedIn: true } });
+      os.fire('sub:change', { previous: { optedIn: true }, current: { id: 'os-sub-2', optedIn: true } });
+      expect(await later).toBe('os-sub-2');
+      expect(os.handlers['sub:change']).toEqual([]);
+
+      const never = push.subscriberId();
+      await settle();
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(await never).toBeNull();
+      expect(os.handlers['sub:change']).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('can be started again after a failed start', async () => {

@@ -7,6 +7,7 @@ import { Overlays } from './overlays';
 import { PushNotices, PushStartOptions } from './push-notices';
 
 const DEFAULT_TITLE = 'Notificare';
+export const SUBSCRIBER_ID_WAIT_MS = 30_000;
 
 /** The Cordova plugin puts itself on window.plugins once the device is ready. */
 async function oneSignal(): Promise<OneSignalPlugin> {
@@ -50,14 +51,30 @@ export class NativePushNotices extends PushNotices {
     return { remove: () => this.listeners.delete(own) };
   }
 
+  /** Right after the first start the id may not exist yet: wait a while for the SDK to make one. */
   async subscriberId(): Promise<string | null> {
-    if (!this.plugin) return null;
+    const plugin = this.plugin;
+    if (!plugin) return null;
+    const subscription = plugin.User.pushSubscription;
     try {
-      return (await this.plugin.User.pushSubscription.getIdAsync()) ?? null;
+      const now = await subscription.getIdAsync();
+      if (now) return now;
     } catch (err) {
       console.warn('Push subscriber id not read:', err instanceof Error ? err.message : err);
       return null;
     }
+    return new Promise((resolve) => {
+      const done = (id: string | null): void => {
+        clearTimeout(timer);
+        subscription.removeEventListener('change', onChange);
+        resolve(id);
+      };
+      const onChange = (state: { current: { id?: string | null } }): void => {
+        if (state.current.id) done(state.current.id);
+      };
+      const timer = setTimeout(() => done(null), SUBSCRIBER_ID_WAIT_MS);
+      subscription.addEventListener('change', onChange);
+    });
   }
 
   private async init(appId: string): Promise<void> {

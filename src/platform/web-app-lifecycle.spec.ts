@@ -1,11 +1,11 @@
 import { WebAppLifecycle, reloadAtRoot } from './web-app-lifecycle';
 
-/** Enough of a document: events, visibility, a base element and a location that records assign(). */
+/** Enough of a document: events, visibility, a base element and a location that records replace(). */
 class FakeDocument extends EventTarget {
   readyState: DocumentReadyState = 'complete';
   visibilityState: DocumentVisibilityState = 'visible';
   baseHref: string | null = '/';
-  readonly location = { href: 'https://app.test/details?x=1', assign: vi.fn() };
+  readonly location = { href: 'https://app.test/details?x=1', replace: vi.fn() };
   querySelector(selector: string) {
     return selector === 'base' && this.baseHref !== null ? { getAttribute: () => this.baseHref } : null;
   }
@@ -60,12 +60,12 @@ describe('WebAppLifecycle', () => {
       doc.baseHref = base;
       doc.location.href = at;
       make().reload();
-      expect(doc.location.assign).toHaveBeenCalledWith(expected);
+      expect(doc.location.replace).toHaveBeenCalledWith(expected);
     });
 
     it('the shared helper does the same for the phone', () => {
       reloadAtRoot(doc as unknown as Document);
-      expect(doc.location.assign).toHaveBeenCalledWith('https://app.test/');
+      expect(doc.location.replace).toHaveBeenCalledWith('https://app.test/');
     });
   });
 });

@@ -9,7 +9,8 @@ import { ListenerHandle } from './listener';
  */
 export function reloadAtRoot(doc: Document): void {
   const base = doc.querySelector('base')?.getAttribute('href') ?? '/';
-  doc.location.assign(new URL(base, doc.location.href).href);
+  // replace, not assign: back must not return to the page whose memory was dropped.
+  doc.location.replace(new URL(base, doc.location.href).href);
 }
 
 /** A browser tab: ready with the document; hidden is the background, visible the foreground. */

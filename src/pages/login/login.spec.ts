@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { Customer, ILoginResponse, Supervisor, UserType, Valet } from '../../app/types';
 import { EventBus } from '../../platform/event-bus';
 import { ApiProvider } from '../../providers/api/api.provider';
@@ -57,10 +58,11 @@ async function setup(stored: Stored = {}, params: Record<string, unknown> = {}) 
   if (stored.supervisor) await earlier.saveSupervisorProfile(stored.supervisor);
   await store.set(SELECTED_PARKING_KEY, '2');
   const network = new NetworkProvider(connectivity, overlays, new EventBus(), lifecycle);
-  const shell = { signedIn: vi.fn(async () => undefined) } as unknown as SessionShell;
+  const signOut = new Subject<void>();
+  const shell = { signedIn: vi.fn(async () => undefined), signedOut: signOut } as unknown as SessionShell;
   const startPostGPS = vi.spyOn(app, 'startPostGPS').mockImplementation(() => undefined);
   const build = () => new Login(app, api as unknown as ApiProvider, g, nav, overlays, network, shell, store, lifecycle);
-  return { build, app, api, nav, overlays, store, g, network, connectivity, push, startPostGPS, shell };
+  return { build, app, api, nav, overlays, store, vault, g, network, connectivity, push, startPostGPS, shell, signOut };
 }
 
 describe('Login start-up routing', () => {
@@ -160,10 +162,13 @@ describe('Login routing after a sign-in', () => {
     if (row.posting) expect(t.startPostGPS).toHaveBeenCalledWith(row.posting);
     else expect(t.startPostGPS).not.toHaveBeenCalled();
     if (row.savedKey) {
-      expect(await t.g.SavedCredsKey).toBeDefined();
-      expect(JSON.parse(t.store.data.get(row.savedKey(t.g))!).user.email).toBeDefined();
-      expect(await new FakeCredentialStore().get('x')).toBeNull();
-      expect(t.shell.signedIn).toHaveBeenCalled();
+      const raw = t.store.data.get(row.savedKey(t.g))!;
+      expect(raw).not.toContain('typed-pass');
+      expect(JSON.parse(raw).user.email).toBeDefined();
+      expect(t.vault.data.get(row.savedKey(t.g))).toBe('typed-pass');
+      expect(t.shell.signedIn).toHaveBeenCalledTimes(1);
+    } else {
+      expect(t.shell.signedIn).not.toHaveBeenCalled();
     }
     if (row.running) expect(await t.app.loadParking()).toEqual(reservation);
   });
@@ -198,7 +203,7 @@ describe('Login routing after a sign-in', () => {
     await vi.waitFor(() => expect(c.api.registerOnesignal).toHaveBeenCalledWith(true, 5, 'player-1'));
   });
 
-  it('stays with the pipeline message when the reservation request fails', async () => {
+  it('stays with the pipeline message when the reservation request fails, and counts as no first screen reached', async () => {
     const t = await setup({}, { logout: true });
     t.api.login.mockResolvedValue({ token: 'tok', customer: { id: 5 } });
     t.api.getCustomer.mockRejectedValue({ status: 500 });
@@ -207,6 +212,39 @@ describe('Login routing after a sign-in', () => {
     page.password.set('p');
     await page.doLogin();
     expect(t.nav.calls).toEqual([]);
+    expect(t.shell.signedIn).not.toHaveBeenCalled();
+  });
+
+  it('forgets the profiles of other people read at start-up', async () => {
+    const t = await setup({ customer: customer(), supervisor: supervisor() }, { logout: true });
+    await t.app.loadUserProfile();
+    await t.app.loadSupervisorProfile();
+    t.api.login.mockResolvedValue({ token: 'tok', valet: { id: 11, user: { email: 'valet@valdoresa.ro' } } });
+    const page = t.build();
+    expect(t.app.UserProfile?.id).toBe(5);
+    page.email.set('valet@valdoresa.ro');
+    page.password.set('v');
+    await page.doLogin();
+    expect(t.app.UserProfile).toBeNull();
+    expect(t.app.SuperVisorProfile).toBeNull();
+    expect(t.app.ValetProfile?.id).toBe(11);
+  });
+
+  it('sends one sign-in for taps that come while one is on its way', async () => {
+    const t = await setup({}, { logout: true });
+    let answer!: (r: ILoginResponse) => void;
+    t.api.login.mockReturnValue(new Promise((r) => (answer = r)));
+    const page = t.build();
+    page.email.set('valet@valdoresa.ro');
+    page.password.set('v');
+    const first = page.doLogin();
+    await page.doLogin();
+    answer({ token: 'tok', valet: { id: 11 } });
+    await first;
+    expect(t.api.login).toHaveBeenCalledTimes(1);
+    expect(t.nav.calls).toHaveLength(1);
+    await page.doLogin();
+    expect(t.api.login).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -270,6 +308,22 @@ describe('Login checks before sending', () => {
 });
 
 describe('Login controls', () => {
+  it('empties the form when a sign-out comes back to this screen', async () => {
+    const t = await setup({}, { logout: true });
+    const page = t.build();
+    page.email.set('client@valdoresa.ro');
+    page.password.set('secret');
+    page.datachanged(true);
+    await t.store.set(SELECTED_PARKING_KEY, '1');
+    t.signOut.next();
+    expect([page.email(), page.password(), page.passType(), page.showPass()]).toEqual(['', '', 'password', 'Arata parola']);
+    expect(t.store.data.has(SELECTED_PARKING_KEY)).toBe(false);
+    page.ngOnDestroy();
+    page.email.set('x');
+    t.signOut.next();
+    expect(page.email()).toBe('x');
+  });
+
   it('the show-password box switches the field and its label', async () => {
     const page = (await setup({}, { logout: true })).build();
     expect([page.showPass(), page.passType()]).toEqual(['Arata parola', 'password']);

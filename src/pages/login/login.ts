@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, signal } from '@angular/core';
 import {
   IonButton,
   IonCheckbox,
@@ -8,6 +8,7 @@ import {
   IonList,
   IonText,
 } from '@ionic/angular/standalone';
+import { Subscription } from 'rxjs';
 import { ILoginResponse, RouteName, Supervisor, UserType, Valet } from '../../app/types';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -23,6 +24,11 @@ import { isEmailAddress } from '../shared/email-address';
 export const SELECTED_PARKING_KEY = 'selectedParkingPlace';
 const SHOW = 'Arata parola';
 const HIDE = 'Ascunde parola';
+
+// Only an Error's message: other failures may carry replies that must not reach the log.
+function report(err: unknown): void {
+  console.error('Sign-in failed:', err instanceof Error ? err.message : 'unexpected failure');
+}
 
 /** The role a sign-in reply gives, tested supervisor first. */
 function roleOf(reply: ILoginResponse): UserType | undefined {
@@ -40,7 +46,7 @@ function roleOf(reply: ILoginResponse): UserType | undefined {
   styleUrl: 'login.scss',
   imports: [IonContent, IonList, IonItem, IonInput, IonCheckbox, IonButton, IonText],
 })
-export class Login {
+export class Login implements OnDestroy {
   readonly email = signal('');
   readonly password = signal('');
   readonly showPass = signal(SHOW);
@@ -48,6 +54,8 @@ export class Login {
   readonly ver: string;
   /** The automatic sign-in, for whoever needs to wait for it. */
   readonly started: Promise<void>;
+  private signingIn = false;
+  private readonly signOuts: Subscription;
 
   constructor(
     private readonly app: AppProvider,
@@ -62,8 +70,14 @@ export class Login {
   ) {
     this.ver = G.AppVer;
     const loggedOut = nav.params()['logout'] === true;
-    this.started = this.redirectFromState(loggedOut);
+    this.started = this.redirectFromState(loggedOut).catch(report);
     void store.remove(SELECTED_PARKING_KEY);
+    // A customer's sign-out returns to this same screen, kept under the customer's first one.
+    this.signOuts = shell.signedOut.subscribe(() => this.clearForm());
+  }
+
+  ngOnDestroy(): void {
+    this.signOuts.unsubscribe();
   }
 
   async redirectFromState(loggedOut: boolean): Promise<void> {
@@ -94,7 +108,7 @@ export class Login {
 
   /** The button waits 100 ms so its ripple shows before the busy indicator covers it. */
   onSignInTap(): void {
-    setTimeout(() => void this.doLogin(), 100);
+    setTimeout(() => void this.doLogin().catch(report), 100);
   }
 
   async doLogin(): Promise<void> {
@@ -102,7 +116,14 @@ export class Login {
     const email = this.email();
     if (!email || !isEmailAddress(email)) return this.tooltip('*email incorect');
     if (!this.password()) return this.tooltip('*parola camp necesar');
-    await this.execLogin();
+    // A second tap while a sign-in is on its way would open the first screen twice.
+    if (this.signingIn) return;
+    this.signingIn = true;
+    try {
+      await this.execLogin();
+    } finally {
+      this.signingIn = false;
+    }
   }
 
   async execLogin(): Promise<void> {
@@ -120,27 +141,33 @@ export class Login {
     const role = roleOf(reply);
     if (role === undefined) return; // a reply with no role leads nowhere
     this.app.setUserType(role);
-    await this.shell.signedIn();
+    // Profiles read at start-up for someone else must not outlive this sign-in.
+    if (role !== UserType.Customer) this.app.clearCustomer();
+    if (role !== UserType.Valet) this.app.clearValet();
+    if (role !== UserType.Supervisor) this.app.clearSuperVisor();
+    let reached: boolean;
     if (reply.supervisor) {
-      await this.supervisorLogin(reply.supervisor, password);
+      reached = await this.supervisorLogin(reply.supervisor, password);
       this.app.startPostGPS(reply.supervisor.id);
     } else if (reply.valet) {
-      await this.valetLogin(reply.valet, password);
+      reached = await this.valetLogin(reply.valet, password);
       this.app.startPostGPS(reply.valet.id);
     } else {
-      await this.customerLogin(reply, password);
+      reached = await this.customerLogin(reply, password);
     }
+    if (reached) await this.shell.signedIn();
   }
 
-  supervisorLogin(supervisor: Supervisor, password: string): Promise<void> {
+  supervisorLogin(supervisor: Supervisor, password: string): Promise<boolean> {
     return this.staffLogin(supervisor, password, (p) => this.app.saveSupervisorProfile(p), 'SupervisorParkingsPage');
   }
 
-  valetLogin(valet: Valet, password: string): Promise<void> {
+  valetLogin(valet: Valet, password: string): Promise<boolean> {
     return this.staffLogin(valet, password, (p) => this.app.saveValetProfile(p), 'ValetParkingListPage');
   }
 
-  async customerLogin(reply: ILoginResponse, password: string): Promise<void> {
+  /** Resolves true once the customer's first screen is open. */
+  async customerLogin(reply: ILoginResponse, password: string): Promise<boolean> {
     const customer = reply.customer!;
     if (customer.id !== undefined) this.G.setUserPrefix(customer.id);
     customer.user = { ...customer.user, plainPassword: password };
@@ -149,10 +176,11 @@ export class Login {
     try {
       reservation = await this.app.loadReservationState();
     } catch {
-      return; // the pipeline has shown its message; the screen stays
+      return false; // the pipeline has shown its message; the screen stays
     }
     const running = (reservation?.customer?.activeSpotReservations?.length ?? 0) > 0;
     await this.nav.push(running ? 'PaymentPage' : 'Home');
+    return true;
   }
 
   datachanged(checked: boolean): void {
@@ -169,11 +197,19 @@ export class Login {
     password: string,
     save: (profile: Valet) => Promise<void>,
     firstScreen: RouteName,
-  ): Promise<void> {
+  ): Promise<boolean> {
     this.G.setUserPrefix(staff.id);
     staff.user = { ...staff.user, plainPassword: password };
     await save(staff);
     await this.nav.setRoot(firstScreen);
+    return true;
+  }
+
+  private clearForm(): void {
+    this.email.set('');
+    this.password.set('');
+    this.datachanged(false);
+    void this.store.remove(SELECTED_PARKING_KEY);
   }
 
   private takeStaff(profile: Valet | null, role: UserType): void {

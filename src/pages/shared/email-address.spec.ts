@@ -9,6 +9,7 @@ describe('isEmailAddress', () => {
     '"a@b"@valdoresa.ro',
     'șofer@oraș.ro',
     'back\\slash@ex.ro',
+    'a@b.😀😀',
   ])('accepts %s', (text) => expect(isEmailAddress(text)).toBe(true));
 
   it.each([
@@ -31,5 +32,6 @@ describe('isEmailAddress', () => {
     ' ion@valdoresa.ro',
     'ion@valdoresa.ro ',
     'ion@valdoresa.ro\nx@y.ro',
+    'a@b.😀',
   ])('rejects %j', (text) => expect(isEmailAddress(text)).toBe(false));
 });

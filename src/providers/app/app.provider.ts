@@ -254,15 +254,20 @@ export class AppProvider {
     const password = profile.user?.plainPassword;
     const plain = { ...profile, user: profile.user && { ...profile.user } };
     if (plain.user) delete plain.user.plainPassword;
-    if (password) await this.vault.set(key, password);
-    else await this.vault.remove(key);
+    try {
+      if (password) await this.vault.set(key, password);
+      else await this.vault.remove(key);
+    } catch (err) {
+      // Without the protected store the profile is kept without its password: the next start asks for it.
+      console.warn('Protected store refused the password:', err instanceof Error ? err.message : 'unknown');
+    }
     await this.store.set(key, JSON.stringify(plain));
   }
 
   private async readInto<T extends WithUser>(key: string, holder: BehaviorSubject<T | null>): Promise<boolean> {
     const record = await this.readJson<T>(key);
     if (!record) return false;
-    const password = await this.vault.get(key);
+    const password = await this.vault.get(key).catch(() => null);
     // An older entry may still carry the password inside; the next save moves it.
     if (password) record.user = { ...record.user, plainPassword: password };
     holder.next(record);

@@ -32,7 +32,7 @@ async function setup() {
   await app.saveSupervisorProfile({ ...valet, id: 12 });
   const shell = new SessionShell(app, api as unknown as ApiProvider, nav, overlays, lifecycle, store, new FakeSettings());
   const hidden = vi.fn();
-  shell.menuHidden.subscribe(hidden);
+  shell.signedOut.subscribe(hidden);
   const stop = vi.spyOn(app, 'stopPostGPS');
   return { shell, app, api, nav, overlays, lifecycle, store, vault, g, on401, hidden, stop };
 }
@@ -67,6 +67,14 @@ describe('SessionShell sign-out', () => {
     expect(t.api.logout).not.toHaveBeenCalled();
     expect(t.nav.calls).toEqual([]);
     expect(await t.store.get(t.g.SavedCredsKey)).not.toBeNull();
+  });
+
+  it('leaves a 417 of the server sign-out to the forced sign-out, without asking again', async () => {
+    const t = await setup();
+    t.api.logout.mockRejectedValueOnce({ status: 417 });
+    t.overlays.alertAnswers.push({ button: 'Da' }, { button: 'Da' });
+    await t.shell.logout();
+    expect(t.overlays.alerts).toHaveLength(1);
   });
 
   it('asks again when the server sign-out fails', async () => {
@@ -106,6 +114,16 @@ describe('SessionShell forced sign-out', () => {
     t.on401.next(true);
     await settle();
     expect(t.lifecycle.reloads).toBe(1);
+  });
+
+  it('signs out once for 417s that arrive together', async () => {
+    const t = await setup();
+    t.shell.attachForcedSignOut();
+    t.on401.next(true);
+    t.on401.next(true);
+    await settle();
+    expect(t.lifecycle.reloads).toBe(1);
+    expect(t.nav.calls.filter((c) => c.kind === 'root')).toHaveLength(1);
   });
 
   it('a successful sign-in clears the mark, so a later 417 reloads again', async () => {

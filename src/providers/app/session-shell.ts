@@ -15,9 +15,10 @@ export const FORCED_SIGN_OUT_KEY = 'forcedSignOut';
 /** Sign-out with confirmation, the sign-out itself and the forced sign-out; the shell and the staff screens use it. */
 @Injectable({ providedIn: 'root' })
 export class SessionShell {
-  /** Tells the shell to hide the side menu. */
-  readonly menuHidden = new Subject<void>();
+  /** Told at every sign-out, before the sign-in screen is shown: the menu hides, the sign-in form empties. */
+  readonly signedOut = new Subject<void>();
   private attached = false;
+  private forcing = false;
 
   constructor(
     private readonly app: AppProvider,
@@ -40,22 +41,24 @@ export class SessionShell {
       if (answer.button !== 'Da') return;
       try {
         await this.api.logout();
-      } catch {
-        continue; // the pipeline has shown its message
+      } catch (err) {
+        // A 417 is the forced sign-out's to handle; anything else the pipeline has shown.
+        if ((err as { status?: number }).status === 417) return;
+        continue;
       }
       return this.onLogout(page);
     }
   }
 
   async onLogout(page: RouteName = 'Login', removeCustomer = true): Promise<void> {
+    this.app.stopPostGPS();
     if (removeCustomer) await this.app.clearRegister();
     await this.app.clearRegisterValet();
     await this.app.clearRegisterSuperv();
     // A staff member signing in later in this run must never be taken for this customer.
     this.app.clearCustomer();
-    this.menuHidden.next();
+    this.signedOut.next();
     await this.nav.setRoot(page, { logout: true });
-    this.app.stopPostGPS();
   }
 
   /** Signs out on every 417 and restarts the interface; once per run. */
@@ -65,7 +68,7 @@ export class SessionShell {
     this.api.on401.subscribe(() => void this.forcedSignOut());
   }
 
-  /** Called after each successful sign-in: a later 417 may reload again. */
+  /** Called once a signed-in user has reached the first screen: a later 417 may reload again. */
   async signedIn(): Promise<void> {
     await this.store.remove(FORCED_SIGN_OUT_KEY);
   }
@@ -75,15 +78,23 @@ export class SessionShell {
   }
 
   private async forcedSignOut(): Promise<void> {
-    // A 417 again before any sign-in succeeded after the reload would reload forever: stop at the sign-in screen.
-    const again = (await this.store.get(FORCED_SIGN_OUT_KEY)) !== null;
-    await this.onLogout('Login', false);
-    if (again) {
-      await this.store.remove(FORCED_SIGN_OUT_KEY);
-      return;
+    // Overlapping requests may all answer 417: one sign-out is enough.
+    if (this.forcing) return;
+    this.forcing = true;
+    try {
+      // A 417 again before anyone reached a first screen after the reload would reload forever:
+      // stop at the sign-in screen instead.
+      const again = (await this.store.get(FORCED_SIGN_OUT_KEY)) !== null;
+      await this.onLogout('Login', false);
+      if (again) {
+        await this.store.remove(FORCED_SIGN_OUT_KEY);
+        return;
+      }
+      await this.store.set(FORCED_SIGN_OUT_KEY, '1');
+      this.lifecycle.reload();
+    } finally {
+      this.forcing = false;
     }
-    await this.store.set(FORCED_SIGN_OUT_KEY, '1');
-    this.lifecycle.reload();
   }
 }
 
