@@ -1,28 +1,21 @@
 import { Subject } from 'rxjs';
 import { EventBus } from '../platform/event-bus';
 import { ApiProvider } from '../providers/api/api.provider';
-import { AppProvider } from '../providers/app/app.provider';
 import { SessionShell } from '../providers/app/session-shell';
-import { GProvider } from '../providers/g/g.provider';
 import { NetworkProvider } from '../providers/net/network.provider';
+import { makeAppProvider } from '../testing/app.testing';
 import {
   FakeConnectivity,
-  FakeCredentialStore,
   FakeLifecycle,
   FakeNavigation,
   FakeOutsideBrowser,
   FakeOverlays,
-  FakePosition,
-  FakePushNotices,
   FakeSettings,
-  FakeStore,
   FakeSystemUi,
 } from '../testing/fakes';
 import { MENU_PAGES, MyApp } from './app.component';
 
 function setup() {
-  const g = new GProvider();
-  const store = new FakeStore();
   const nav = new FakeNavigation();
   const overlays = new FakeOverlays();
   const lifecycle = new FakeLifecycle(false);
@@ -31,7 +24,7 @@ function setup() {
   const connectivity = new FakeConnectivity();
   let token = false;
   const api = { isLoggedIn: () => token, on401: new Subject<boolean>(), logout: vi.fn(async () => null), postGPS: vi.fn() };
-  const app = new AppProvider(g, api as unknown as ApiProvider, store, new FakeCredentialStore(), new FakePushNotices(), new FakePosition(), new FakeSettings());
+  const { app, g, store } = makeAppProvider(api);
   const shell = new SessionShell(app, api as unknown as ApiProvider, nav, overlays, lifecycle, store, new FakeSettings());
   const network = new NetworkProvider(connectivity, overlays, new EventBus(), lifecycle);
   const shellApp = new MyApp(shell, app, api as unknown as ApiProvider, nav, browser, lifecycle, systemUi, network, g);

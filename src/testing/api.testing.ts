@@ -49,3 +49,33 @@ export function bodyOf(body: unknown): unknown {
     return body;
   }
 }
+
+export type ApiTestBed = ReturnType<typeof setupApi>;
+
+/** One operation of a client: the call and the request it must send. */
+export interface OperationRow {
+  name: string;
+  call: (t: ApiTestBed) => unknown;
+  method: string;
+  /** Address after the base, with its query exactly as sent. */
+  url: string;
+  /** Parsed JSON body; a text for bodies that must be sent as that exact text; null for none. */
+  body: unknown;
+  /** Sent at once: the operation hands nothing back. */
+  atOnce?: boolean;
+}
+
+/** Makes the call, checks the one request it sent, answers it and checks what the caller gets. */
+export async function checkOperation(t: ApiTestBed, row: OperationRow): Promise<void> {
+  const result = row.call(t);
+  const req = t.http.expectOne(() => true);
+  expect(req.request.method).toBe(row.method);
+  expect(req.request.urlWithParams).toBe(BASE + row.url);
+  expect(req.request.headers.get('Content-Type')).toBe('application/json');
+  if (typeof row.body === 'string' || row.body === null) expect(req.request.body).toBe(row.body);
+  else expect(bodyOf(req.request.body)).toStrictEqual(row.body);
+  const reply = { id: 1, echo: row.url };
+  req.flush(reply);
+  if (row.atOnce) expect(result).toBeUndefined();
+  else expect(await result).toEqual(reply);
+}

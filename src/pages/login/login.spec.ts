@@ -2,21 +2,11 @@ import { Subject } from 'rxjs';
 import { Customer, ILoginResponse, Supervisor, UserType, Valet } from '../../app/types';
 import { EventBus } from '../../platform/event-bus';
 import { ApiProvider } from '../../providers/api/api.provider';
-import { AppProvider } from '../../providers/app/app.provider';
 import { SessionShell } from '../../providers/app/session-shell';
 import { GProvider } from '../../providers/g/g.provider';
 import { NetworkProvider } from '../../providers/net/network.provider';
-import {
-  FakeConnectivity,
-  FakeCredentialStore,
-  FakeLifecycle,
-  FakeNavigation,
-  FakeOverlays,
-  FakePosition,
-  FakePushNotices,
-  FakeSettings,
-  FakeStore,
-} from '../../testing/fakes';
+import { makeAppProvider } from '../../testing/app.testing';
+import { FakeConnectivity, FakeLifecycle, FakeNavigation, FakeOverlays } from '../../testing/fakes';
 import { Login, SELECTED_PARKING_KEY } from './login';
 
 const customer = (verified = true): Customer => ({
@@ -31,11 +21,6 @@ const supervisor = (): Supervisor => ({ id: 12, user: { email: 'sup@valdoresa.ro
 type Stored = { customer?: Customer; valet?: Valet; supervisor?: Supervisor };
 
 async function setup(stored: Stored = {}, params: Record<string, unknown> = {}) {
-  const g = new GProvider();
-  const store = new FakeStore();
-  const vault = new FakeCredentialStore();
-  const push = new FakePushNotices();
-  const position = new FakePosition();
   const nav = new FakeNavigation();
   nav.current = params;
   const overlays = new FakeOverlays();
@@ -50,9 +35,10 @@ async function setup(stored: Stored = {}, params: Record<string, unknown> = {}) 
     isLoggedIn: () => true,
   };
   api.login.mockRejectedValue({ status: 503 });
-  const app = new AppProvider(g, api as unknown as ApiProvider, store, vault, push, position, new FakeSettings());
+  const { app, ...parts } = makeAppProvider(api);
+  const { g, store, vault, push } = parts;
   // Stored entries are written through a provider of their own, as by an earlier run.
-  const earlier = new AppProvider(g, api as unknown as ApiProvider, store, vault, push, position, new FakeSettings());
+  const earlier = makeAppProvider(api, parts).app;
   if (stored.customer) await earlier.saveUserProfile(stored.customer);
   if (stored.valet) await earlier.saveValetProfile(stored.valet);
   if (stored.supervisor) await earlier.saveSupervisorProfile(stored.supervisor);

@@ -1,18 +1,8 @@
 import { ISubStatus, PayType } from '../../app/types';
 import { ApiProvider } from './api.provider';
-import { BASE, bodyOf, setupApi } from '../../testing/api.testing';
+import { BASE, checkOperation, OperationRow, setupApi } from '../../testing/api.testing';
 
-interface Row {
-  name: string;
-  call: (api: ApiProvider) => unknown;
-  method: string;
-  /** Address after the base, with its query exactly as sent. */
-  url: string;
-  /** Parsed JSON body; a text for bodies that must be sent as that exact text; null for none. */
-  body: unknown;
-  /** Sent at once: the operation hands nothing back. */
-  atOnce?: boolean;
-}
+type Row = Omit<OperationRow, 'call'> & { call: (api: ApiProvider) => unknown };
 
 const rows: Row[] = [
   // account
@@ -311,20 +301,7 @@ describe('ApiProvider operations', () => {
     vi.useRealTimers();
   });
 
-  it.each(rows)('$name', async ({ call, method, url, body, atOnce }) => {
-    const result = call(t.customer);
-    const req = t.http.expectOne(() => true);
-    expect(req.request.method).toBe(method);
-    expect(req.request.urlWithParams).toBe(BASE + url);
-    expect(req.request.headers.get('Content-Type')).toBe('application/json');
-    if (typeof body === 'string' || body === null) expect(req.request.body).toBe(body);
-    else expect(bodyOf(req.request.body)).toStrictEqual(body);
-
-    const reply = { id: 1, echo: url };
-    req.flush(reply);
-    if (atOnce) expect(result).toBeUndefined();
-    else expect(await result).toEqual(reply);
-  });
+  it.each(rows)('$name', (row) => checkOperation(t, { ...row, call: (bed) => row.call(bed.customer) }));
 
   describe('getVehSubscriptions', () => {
     it.each<{ now: Date; statuses: ISubStatus[]; query: string }>([

@@ -1,5 +1,5 @@
 import { PayType, PlateReading } from '../../app/types';
-import { BASE, bodyOf, setupApi } from '../../testing/api.testing';
+import { BASE, checkOperation, OperationRow, setupApi } from '../../testing/api.testing';
 import { SupervisorAPI } from './supervisor-api';
 import { ValetAPI } from './valet-api';
 
@@ -9,15 +9,7 @@ async function settle(): Promise<void> {
 }
 
 type Clients = { valet: ValetAPI; supervisor: SupervisorAPI };
-
-interface Row {
-  name: string;
-  call: (c: Clients) => unknown;
-  method: string;
-  url: string;
-  body: unknown;
-  atOnce?: boolean;
-}
+type Row = Omit<OperationRow, 'call'> & { call: (c: Clients) => unknown };
 
 const rows: Row[] = [
   {
@@ -139,19 +131,7 @@ describe('ValetAPI and SupervisorAPI', () => {
     vi.restoreAllMocks();
   });
 
-  it.each(rows)('$name', async ({ call, method, url, body, atOnce }) => {
-    const result = call(t);
-    const req = t.http.expectOne(() => true);
-    expect(req.request.method).toBe(method);
-    expect(req.request.urlWithParams).toBe(BASE + url);
-    expect(req.request.headers.get('Content-Type')).toBe('application/json');
-    if (typeof body === 'string' || body === null) expect(req.request.body).toBe(body);
-    else expect(bodyOf(req.request.body)).toStrictEqual(body);
-    const reply = { id: 1, echo: url };
-    req.flush(reply);
-    if (atOnce) expect(result).toBeUndefined();
-    else expect(await result).toEqual(reply);
-  });
+  it.each(rows)('$name', (row) => checkOperation(t, row));
 
   describe('photo uploads', () => {
     const NOW = new Date(2024, 2, 5, 10, 0, 0);

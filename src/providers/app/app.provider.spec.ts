@@ -1,36 +1,16 @@
 import { Customer, ParkingReservation, Supervisor, Valet } from '../../app/types';
-import {
-  FakeCredentialStore,
-  FakePosition,
-  FakePushNotices,
-  FakeSettings,
-  FakeStore,
-} from '../../testing/fakes';
-import { ApiProvider } from '../api/api.provider';
+import { makeAppProvider } from '../../testing/app.testing';
+import { FakeSettings } from '../../testing/fakes';
 import { GProvider } from '../g/g.provider';
 import { AppProvider } from './app.provider';
 
 function setup() {
-  const g = new GProvider();
-  const store = new FakeStore();
-  const vault = new FakeCredentialStore();
-  const push = new FakePushNotices();
-  const position = new FakePosition();
   const api = {
     getCustomer: vi.fn(),
     getReservation: vi.fn(),
     postGPS: vi.fn(),
   };
-  const app = new AppProvider(
-    g,
-    api as unknown as ApiProvider,
-    store,
-    vault,
-    push,
-    position,
-    new FakeSettings(),
-  );
-  return { app, g, store, vault, push, position, api };
+  return { ...makeAppProvider(api), api };
 }
 
 const customer = (): Customer => ({

@@ -1,30 +1,17 @@
 import { Subject } from 'rxjs';
 import { Customer, Valet } from '../../app/types';
-import {
-  FakeCredentialStore,
-  FakeLifecycle,
-  FakeNavigation,
-  FakeOverlays,
-  FakePosition,
-  FakePushNotices,
-  FakeSettings,
-  FakeStore,
-} from '../../testing/fakes';
+import { makeAppProvider } from '../../testing/app.testing';
+import { FakeLifecycle, FakeNavigation, FakeOverlays, FakeSettings } from '../../testing/fakes';
 import { ApiProvider } from '../api/api.provider';
-import { GProvider } from '../g/g.provider';
-import { AppProvider } from './app.provider';
 import { FORCED_SIGN_OUT_KEY, SessionShell } from './session-shell';
 
 async function setup() {
-  const g = new GProvider();
-  const store = new FakeStore();
-  const vault = new FakeCredentialStore();
   const nav = new FakeNavigation();
   const overlays = new FakeOverlays();
   const lifecycle = new FakeLifecycle();
   const on401 = new Subject<boolean>();
   const api = { logout: vi.fn(async () => null), on401, postGPS: vi.fn() };
-  const app = new AppProvider(g, api as unknown as ApiProvider, store, vault, new FakePushNotices(), new FakePosition(), new FakeSettings());
+  const { app, g, store, vault } = makeAppProvider(api);
   const customer: Customer = { id: 5, user: { email: 'c@x.ro', plainPassword: 'p' }, verifiedIdentity: true };
   const valet: Valet = { id: 11, user: { email: 'v@x.ro', plainPassword: 'q' } };
   await app.saveUserProfile(customer);
