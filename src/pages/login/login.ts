@@ -145,24 +145,23 @@ export class Login implements OnDestroy {
     if (role !== UserType.Customer) this.app.clearCustomer();
     if (role !== UserType.Valet) this.app.clearValet();
     if (role !== UserType.Supervisor) this.app.clearSuperVisor();
-    let reached: boolean;
     if (reply.supervisor) {
-      reached = await this.supervisorLogin(reply.supervisor, password);
+      await this.supervisorLogin(reply.supervisor, password);
       this.app.startPostGPS(reply.supervisor.id);
     } else if (reply.valet) {
-      reached = await this.valetLogin(reply.valet, password);
+      await this.valetLogin(reply.valet, password);
       this.app.startPostGPS(reply.valet.id);
-    } else {
-      reached = await this.customerLogin(reply, password);
+    } else if (!(await this.customerLogin(reply, password))) {
+      return;
     }
-    if (reached) await this.shell.signedIn();
+    await this.shell.signedIn();
   }
 
-  supervisorLogin(supervisor: Supervisor, password: string): Promise<boolean> {
+  supervisorLogin(supervisor: Supervisor, password: string): Promise<void> {
     return this.staffLogin(supervisor, password, (p) => this.app.saveSupervisorProfile(p), 'SupervisorParkingsPage');
   }
 
-  valetLogin(valet: Valet, password: string): Promise<boolean> {
+  valetLogin(valet: Valet, password: string): Promise<void> {
     return this.staffLogin(valet, password, (p) => this.app.saveValetProfile(p), 'ValetParkingListPage');
   }
 
@@ -197,12 +196,11 @@ export class Login implements OnDestroy {
     password: string,
     save: (profile: Valet) => Promise<void>,
     firstScreen: RouteName,
-  ): Promise<boolean> {
+  ): Promise<void> {
     this.G.setUserPrefix(staff.id);
     staff.user = { ...staff.user, plainPassword: password };
     await save(staff);
     await this.nav.setRoot(firstScreen);
-    return true;
   }
 
   private clearForm(): void {
