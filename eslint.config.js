@@ -4,6 +4,8 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
 const nativeOrUi = ['@ionic/*', '@capacitor/*', 'onesignal-cordova-plugin', '@aparajita/*'];
+// Adapters live beside their port as web-*, native-* or ionic-* files.
+const adapters = ['**/platform/**/web-*', '**/platform/**/native-*', '**/platform/**/ionic-*'];
 
 export default tseslint.config(
   { ignores: ['www/**', 'node_modules/**', '.angular/**', 'out-tsc/**'] },
@@ -27,6 +29,7 @@ export default tseslint.config(
           patterns: [
             { group: nativeOrUi, message: 'Providers reach Ionic and Capacitor only through the platform ports.' },
             { group: ['**/pages/**', '**/app/app.*'], message: 'Providers never import screens or the shell.' },
+            { group: adapters, message: 'Providers use the ports, not the adapters.' },
           ],
         },
       ],
@@ -53,11 +56,24 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['@capacitor/*', 'onesignal-cordova-plugin', '@aparajita/*'], message: 'Screens reach native services through the platform ports.' },
-            { group: ['**/platform/web-*', '**/platform/native-*'], message: 'Screens use the ports, not the adapters.' },
+            { group: adapters, message: 'Screens use the ports, not the adapters.' },
           ],
         },
       ],
     },
+  },
+  {
+    // The sandbox server and the end-to-end tests.
+    files: ['sandbox/**/*.ts', 'e2e/**/*.ts', 'playwright.config.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Playwright fixtures that need no other fixture take an empty pattern.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
   },
   {
     files: ['src/**/*.html'],

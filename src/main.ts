@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app.component';
-import { fetchSettings } from './platform/settings';
+import { fetchSettings } from './platform/settings/settings';
 
 // The server address and the other settings come from config.json, so one build can serve any server.
 fetchSettings()

@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { EventBus } from '../platform/event-bus';
+import { EventBus } from '../platform/event-bus/event-bus';
 import { ApiProvider } from '../providers/api/api.provider';
 import { SessionShell } from '../providers/app/session-shell';
 import { NetworkProvider } from '../providers/net/network.provider';
@@ -25,7 +25,7 @@ function setup() {
   let token = false;
   const api = { isLoggedIn: () => token, on401: new Subject<boolean>(), logout: vi.fn(async () => null), postGPS: vi.fn() };
   const { app, g, store } = makeAppProvider(api);
-  const shell = new SessionShell(app, api as unknown as ApiProvider, nav, overlays, lifecycle, store, new FakeSettings());
+  const shell = new SessionShell(app, api as unknown as ApiProvider, nav, overlays, lifecycle, store, new FakeSettings(), g);
   const network = new NetworkProvider(connectivity, overlays, new EventBus(), lifecycle);
   const shellApp = new MyApp(shell, app, api as unknown as ApiProvider, nav, browser, lifecycle, systemUi, network, g);
   return { shellApp, app, nav, lifecycle, systemUi, browser, connectivity, overlays, setToken: (v: boolean) => (token = v) };

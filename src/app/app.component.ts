@@ -28,10 +28,10 @@ import {
   ticket,
 } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { AppLifecycle } from '../platform/app-lifecycle';
-import { Navigation } from '../platform/navigation';
-import { OutsideBrowser } from '../platform/outside-browser';
-import { SystemUi } from '../platform/system-ui';
+import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
+import { Navigation } from '../platform/navigation/navigation';
+import { OutsideBrowser } from '../platform/outside-browser/outside-browser';
+import { SystemUi } from '../platform/system-ui/system-ui';
 import { ApiProvider } from '../providers/api/api.provider';
 import { AppProvider } from '../providers/app/app.provider';
 import { GProvider } from '../providers/g/g.provider';

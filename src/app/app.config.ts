@@ -2,9 +2,9 @@ import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core
 import { provideHttpClient } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { MODAL_COMPONENTS } from '../platform/ionic-navigation';
+import { MODAL_COMPONENTS } from '../platform/navigation/navigation';
 import { providePlatform } from '../platform/provide-platform';
-import { SettingsValues } from '../platform/settings';
+import { SettingsValues } from '../platform/settings/settings';
 import { modalEnter, modalLeave } from './animations';
 import { modalLoaders, routes } from './app.routes';
 

@@ -2,10 +2,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { DeviceInfo } from '../platform/device-info';
-import { FileUpload } from '../platform/file-upload';
-import { Overlays } from '../platform/overlays';
-import { Settings } from '../platform/settings';
+import { DeviceInfo } from '../platform/device-info/device-info';
+import { FileUpload } from '../platform/file-upload/file-upload';
+import { Overlays } from '../platform/overlays/overlays';
+import { Settings } from '../platform/settings/settings';
 import { FakeDeviceInfo, FakeFileUpload, FakeOverlays, FakeSettings } from './fakes';
 import { GProvider } from '../providers/g/g.provider';
 import { ApiSession } from '../providers/api/api-session';

@@ -2,7 +2,7 @@
 import { ApiProvider } from '../providers/api/api.provider';
 import { AppProvider } from '../providers/app/app.provider';
 import { GProvider } from '../providers/g/g.provider';
-import { FakeCredentialStore, FakePosition, FakePushNotices, FakeSettings, FakeStore } from './fakes';
+import { FakeCredentialStore, FakeLifecycle, FakePosition, FakePushNotices, FakeSettings, FakeStore } from './fakes';
 
 export interface AppParts {
   g: GProvider;
@@ -11,6 +11,7 @@ export interface AppParts {
   push: FakePushNotices;
   position: FakePosition;
   settings: FakeSettings;
+  lifecycle: FakeLifecycle;
 }
 
 /** `api` holds only the operations a test needs; `parts` lets two providers share one phone. */
@@ -22,7 +23,8 @@ export function makeAppProvider(api: object, parts: Partial<AppParts> = {}): App
     push: parts.push ?? new FakePushNotices(),
     position: parts.position ?? new FakePosition(),
     settings: parts.settings ?? new FakeSettings(),
+    lifecycle: parts.lifecycle ?? new FakeLifecycle(),
   };
-  const app = new AppProvider(all.g, api as ApiProvider, all.store, all.vault, all.push, all.position, all.settings);
+  const app = new AppProvider(all.g, api as ApiProvider, all.store, all.vault, all.push, all.position, all.settings, all.lifecycle);
   return { ...all, app };
 }

@@ -1,14 +1,14 @@
 // In-memory stand-ins for the platform ports, shared by the unit tests.
 import { LatLng, RouteName } from '../app/types';
-import { AppLifecycle } from '../platform/app-lifecycle';
-import { Connectivity } from '../platform/connectivity';
-import { CredentialStore } from '../platform/credential-store';
-import { DeviceInfo } from '../platform/device-info';
-import { FileUpload, UploadReply, UploadRequest } from '../platform/file-upload';
-import { KeyValueStore } from '../platform/key-value-store';
+import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
+import { Connectivity } from '../platform/connectivity/connectivity';
+import { CredentialStore } from '../platform/credential-store/credential-store';
+import { DeviceInfo } from '../platform/device-info/device-info';
+import { FileUpload, UploadReply, UploadRequest } from '../platform/file-upload/file-upload';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { ListenerHandle } from '../platform/listener';
-import { Navigation, NavParams } from '../platform/navigation';
-import { OutsideBrowser } from '../platform/outside-browser';
+import { Navigation, NavParams } from '../platform/navigation/navigation';
+import { OutsideBrowser } from '../platform/outside-browser/outside-browser';
 import {
   AlertOptions,
   AlertResult,
@@ -16,11 +16,11 @@ import {
   OverlayHandle,
   Overlays,
   ToastOptions,
-} from '../platform/overlays';
-import { Position, PositionOptions } from '../platform/position';
-import { PushNotices, PushStartOptions } from '../platform/push-notices';
-import { Settings } from '../platform/settings';
-import { SystemUi } from '../platform/system-ui';
+} from '../platform/overlays/overlays';
+import { Position, PositionOptions } from '../platform/position/position';
+import { PushNotices, PushStartOptions } from '../platform/push-notices/push-notices';
+import { Settings } from '../platform/settings/settings';
+import { SystemUi } from '../platform/system-ui/system-ui';
 
 class Listeners<T extends unknown[]> {
   private readonly set = new Set<(...args: T) => void>();

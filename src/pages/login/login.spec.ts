@@ -1,13 +1,13 @@
 import { Subject } from 'rxjs';
 import { Customer, ILoginResponse, Supervisor, UserType, Valet } from '../../app/types';
-import { EventBus } from '../../platform/event-bus';
+import { EventBus } from '../../platform/event-bus/event-bus';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { SessionShell } from '../../providers/app/session-shell';
 import { GProvider } from '../../providers/g/g.provider';
 import { NetworkProvider } from '../../providers/net/network.provider';
 import { makeAppProvider } from '../../testing/app.testing';
 import { FakeConnectivity, FakeLifecycle, FakeNavigation, FakeOverlays } from '../../testing/fakes';
-import { Login, SELECTED_PARKING_KEY } from './login';
+import { Login } from './login';
 
 const customer = (verified = true): Customer => ({
   id: 5,
@@ -35,19 +35,19 @@ async function setup(stored: Stored = {}, params: Record<string, unknown> = {}) 
     isLoggedIn: () => true,
   };
   api.login.mockRejectedValue({ status: 503 });
-  const { app, ...parts } = makeAppProvider(api);
+  const { app, ...parts } = makeAppProvider(api, { lifecycle });
   const { g, store, vault, push } = parts;
   // Stored entries are written through a provider of their own, as by an earlier run.
   const earlier = makeAppProvider(api, parts).app;
   if (stored.customer) await earlier.saveUserProfile(stored.customer);
   if (stored.valet) await earlier.saveValetProfile(stored.valet);
   if (stored.supervisor) await earlier.saveSupervisorProfile(stored.supervisor);
-  await store.set(SELECTED_PARKING_KEY, '2');
+  await store.set(g.SelectedParkingPlaceKey, '2');
   const network = new NetworkProvider(connectivity, overlays, new EventBus(), lifecycle);
   const signOut = new Subject<void>();
   const shell = { signedIn: vi.fn(async () => undefined), signedOut: signOut } as unknown as SessionShell;
   const startPostGPS = vi.spyOn(app, 'startPostGPS').mockImplementation(() => undefined);
-  const build = () => new Login(app, api as unknown as ApiProvider, g, nav, overlays, network, shell, store, lifecycle);
+  const build = () => new Login(app, api as unknown as ApiProvider, g, nav, overlays, network, shell, store);
   return { build, app, api, nav, overlays, store, vault, g, network, connectivity, push, startPostGPS, shell, signOut };
 }
 
@@ -81,7 +81,7 @@ describe('Login start-up routing', () => {
     else expect(t.api.login).not.toHaveBeenCalled();
     expect(t.app.UserType).toBe(row.role);
     expect(t.nav.calls).toEqual(row.opens ? [{ kind: 'push', route: row.opens, params: undefined }] : []);
-    expect(t.store.data.has(SELECTED_PARKING_KEY)).toBe(false);
+    expect(t.store.data.has(t.g.SelectedParkingPlaceKey)).toBe(false);
   });
 });
 
@@ -300,10 +300,10 @@ describe('Login controls', () => {
     page.email.set('client@valdoresa.ro');
     page.password.set('secret');
     page.datachanged(true);
-    await t.store.set(SELECTED_PARKING_KEY, '1');
+    await t.store.set(t.g.SelectedParkingPlaceKey, '1');
     t.signOut.next();
     expect([page.email(), page.password(), page.passType(), page.showPass()]).toEqual(['', '', 'password', 'Arata parola']);
-    expect(t.store.data.has(SELECTED_PARKING_KEY)).toBe(false);
+    expect(t.store.data.has(t.g.SelectedParkingPlaceKey)).toBe(false);
     page.ngOnDestroy();
     page.email.set('x');
     t.signOut.next();

@@ -10,10 +10,9 @@ import {
 } from '@ionic/angular/standalone';
 import { Subscription } from 'rxjs';
 import { ILoginResponse, RouteName, Supervisor, UserType, Valet } from '../../app/types';
-import { AppLifecycle } from '../../platform/app-lifecycle';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { Navigation } from '../../platform/navigation';
-import { Overlays } from '../../platform/overlays';
+import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { Navigation } from '../../platform/navigation/navigation';
+import { Overlays } from '../../platform/overlays/overlays';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { AppProvider } from '../../providers/app/app.provider';
 import { SessionShell } from '../../providers/app/session-shell';
@@ -21,7 +20,6 @@ import { GProvider } from '../../providers/g/g.provider';
 import { NetworkProvider } from '../../providers/net/network.provider';
 import { isEmailAddress } from '../shared/email-address';
 
-export const SELECTED_PARKING_KEY = 'selectedParkingPlace';
 const SHOW = 'Arata parola';
 const HIDE = 'Ascunde parola';
 
@@ -66,12 +64,11 @@ export class Login implements OnDestroy {
     private readonly network: NetworkProvider,
     private readonly shell: SessionShell,
     private readonly store: KeyValueStore,
-    private readonly lifecycle: AppLifecycle,
   ) {
     this.ver = G.AppVer;
     const loggedOut = nav.params()['logout'] === true;
     this.started = this.redirectFromState(loggedOut).catch(report);
-    void store.remove(SELECTED_PARKING_KEY);
+    void store.remove(G.SelectedParkingPlaceKey);
     // A customer's sign-out returns to this same screen, kept under the customer's first one.
     this.signOuts = shell.signedOut.subscribe(() => this.clearForm());
   }
@@ -137,14 +134,11 @@ export class Login implements OnDestroy {
       }
       return;
     }
-    void this.registerPush(reply);
+    void this.app.registerDevice(reply);
     const role = roleOf(reply);
     if (role === undefined) return; // a reply with no role leads nowhere
     this.app.setUserType(role);
-    // Profiles read at start-up for someone else must not outlive this sign-in.
-    if (role !== UserType.Customer) this.app.clearCustomer();
-    if (role !== UserType.Valet) this.app.clearValet();
-    if (role !== UserType.Supervisor) this.app.clearSuperVisor();
+    this.app.keepOnlyProfileOf(role);
     if (reply.supervisor) {
       await this.supervisorLogin(reply.supervisor, password);
       this.app.startPostGPS(reply.supervisor.id);
@@ -207,27 +201,12 @@ export class Login implements OnDestroy {
     this.email.set('');
     this.password.set('');
     this.datachanged(false);
-    void this.store.remove(SELECTED_PARKING_KEY);
+    void this.store.remove(this.G.SelectedParkingPlaceKey);
   }
 
   private takeStaff(profile: Valet | null, role: UserType): void {
     this.email.set(profile?.user?.email ?? '');
     this.password.set(profile?.user?.plainPassword ?? '');
     this.app.setUserType(role);
-  }
-
-  /** Registers the device for notices; never delays the routing. */
-  private async registerPush(reply: ILoginResponse): Promise<void> {
-    try {
-      await this.lifecycle.ready();
-      const push = await this.app.initOneSignal();
-      const playerId = await push.subscriberId();
-      if (!playerId) return;
-      const staff = reply.supervisor ?? reply.valet;
-      if (staff) this.api.registerOnesignal(false, staff.id, playerId);
-      else if (reply.customer?.id !== undefined) this.api.registerOnesignal(true, reply.customer.id, playerId);
-    } catch (err) {
-      console.warn('Push registration failed:', err instanceof Error ? err.message : err);
-    }
   }
 }

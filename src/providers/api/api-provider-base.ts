@@ -9,10 +9,10 @@ import {
   PayType,
   ReservationPrice,
 } from '../../app/types';
-import { DeviceInfo } from '../../platform/device-info';
-import { FileUpload } from '../../platform/file-upload';
-import { OverlayHandle, Overlays } from '../../platform/overlays';
-import { Settings } from '../../platform/settings';
+import { DeviceInfo } from '../../platform/device-info/device-info';
+import { FileUpload } from '../../platform/file-upload/file-upload';
+import { OverlayHandle, Overlays } from '../../platform/overlays/overlays';
+import { Settings } from '../../platform/settings/settings';
 import { GProvider } from '../g/g.provider';
 import { ApiSession } from './api-session';
 

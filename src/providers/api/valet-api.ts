@@ -9,7 +9,7 @@ import {
   PlateReading,
   Vehicle,
 } from '../../app/types';
-import { UploadReply } from '../../platform/file-upload';
+import { UploadReply } from '../../platform/file-upload/file-upload';
 import { ApiProviderBase, pathPart, withoutQuery } from './api-provider-base';
 
 /** The valets' server client (the supervisors' extends it). */

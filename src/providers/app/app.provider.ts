@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import {
   Customer,
+  ILoginResponse,
   LatLng,
   ParkingLot,
   ParkingReservation,
@@ -10,11 +11,12 @@ import {
   UserType,
   Valet,
 } from '../../app/types';
-import { CredentialStore } from '../../platform/credential-store';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { Position } from '../../platform/position';
-import { PushNotices } from '../../platform/push-notices';
-import { Settings } from '../../platform/settings';
+import { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
+import { CredentialStore } from '../../platform/credential-store/credential-store';
+import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { Position } from '../../platform/position/position';
+import { PushNotices } from '../../platform/push-notices/push-notices';
+import { Settings } from '../../platform/settings/settings';
 import { ApiProvider } from '../api/api.provider';
 import { GProvider } from '../g/g.provider';
 
@@ -47,6 +49,7 @@ export class AppProvider {
     private readonly push: PushNotices,
     private readonly position: Position,
     private readonly settings: Settings,
+    private readonly lifecycle: AppLifecycle,
   ) {}
 
   get UserProfile(): Customer | null {
@@ -64,6 +67,13 @@ export class AppProvider {
 
   setUserType(type: UserType): void {
     this.UserType = type;
+  }
+
+  /** Profiles read at start-up for someone else must not outlive a sign-in as `role`. */
+  keepOnlyProfileOf(role: UserType): void {
+    if (role !== UserType.Customer) this.clearCustomer();
+    if (role !== UserType.Valet) this.clearValet();
+    if (role !== UserType.Supervisor) this.clearSuperVisor();
   }
 
   // --- customer ---
@@ -201,6 +211,24 @@ export class AppProvider {
   }
 
   /** The last screen to set a handler wins; no handler keeps the current one. */
+  /**
+   * Registers the device's push id for the role of a sign-in reply (supervisor, valet, customer);
+   * never rejects, so a sign-in need not wait for it.
+   */
+  async registerDevice(reply: ILoginResponse): Promise<void> {
+    try {
+      await this.lifecycle.ready();
+      const push = await this.initOneSignal();
+      const playerId = await push.subscriberId();
+      if (!playerId) return;
+      const staff = reply.supervisor ?? reply.valet;
+      if (staff) this.api.registerOnesignal(false, staff.id, playerId);
+      else if (reply.customer?.id !== undefined) this.api.registerOnesignal(true, reply.customer.id, playerId);
+    } catch (err) {
+      console.warn('Push registration failed:', err instanceof Error ? err.message : err);
+    }
+  }
+
   setupOnesignalHandler(handler?: () => void): void {
     if (handler) this.OneSignalOnReceive = handler;
   }

@@ -3,7 +3,7 @@ import { Customer, Valet } from '../../app/types';
 import { makeAppProvider } from '../../testing/app.testing';
 import { FakeLifecycle, FakeNavigation, FakeOverlays, FakeSettings } from '../../testing/fakes';
 import { ApiProvider } from '../api/api.provider';
-import { FORCED_SIGN_OUT_KEY, SessionShell } from './session-shell';
+import { SessionShell } from './session-shell';
 
 async function setup() {
   const nav = new FakeNavigation();
@@ -17,7 +17,7 @@ async function setup() {
   await app.saveUserProfile(customer);
   await app.saveValetProfile(valet);
   await app.saveSupervisorProfile({ ...valet, id: 12 });
-  const shell = new SessionShell(app, api as unknown as ApiProvider, nav, overlays, lifecycle, store, new FakeSettings());
+  const shell = new SessionShell(app, api as unknown as ApiProvider, nav, overlays, lifecycle, store, new FakeSettings(), g);
   const hidden = vi.fn();
   shell.signedOut.subscribe(hidden);
   const stop = vi.spyOn(app, 'stopPostGPS');
@@ -90,7 +90,7 @@ describe('SessionShell forced sign-out', () => {
 
   it('after the reload, a 417 again before any sign-in succeeds stops at the sign-in screen with the customer kept', async () => {
     const t = await setup();
-    await t.store.set(FORCED_SIGN_OUT_KEY, '1'); // left by the reload
+    await t.store.set(t.g.ForcedSignOutKey, '1'); // left by the reload
     t.shell.attachForcedSignOut();
     t.on401.next(true);
     await settle();
@@ -115,7 +115,7 @@ describe('SessionShell forced sign-out', () => {
 
   it('a successful sign-in clears the mark, so a later 417 reloads again', async () => {
     const t = await setup();
-    await t.store.set(FORCED_SIGN_OUT_KEY, '1');
+    await t.store.set(t.g.ForcedSignOutKey, '1');
     await t.shell.signedIn();
     t.shell.attachForcedSignOut();
     t.on401.next(true);

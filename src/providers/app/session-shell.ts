@@ -1,16 +1,14 @@
 import { Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
 import { RouteName } from '../../app/types';
-import { AppLifecycle } from '../../platform/app-lifecycle';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { Navigation } from '../../platform/navigation';
-import { Overlays } from '../../platform/overlays';
-import { Settings } from '../../platform/settings';
+import { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
+import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { Navigation } from '../../platform/navigation/navigation';
+import { Overlays } from '../../platform/overlays/overlays';
+import { Settings } from '../../platform/settings/settings';
 import { ApiProvider } from '../api/api.provider';
+import { GProvider } from '../g/g.provider';
 import { AppProvider } from './app.provider';
-
-/** Survives the reload of a forced sign-out, until the next sign-in succeeds. */
-export const FORCED_SIGN_OUT_KEY = 'forcedSignOut';
 
 /** Sign-out with confirmation, the sign-out itself and the forced sign-out; the shell and the staff screens use it. */
 @Injectable({ providedIn: 'root' })
@@ -28,6 +26,7 @@ export class SessionShell {
     private readonly lifecycle: AppLifecycle,
     private readonly store: KeyValueStore,
     private readonly settings: Settings,
+    private readonly G: GProvider,
   ) {}
 
   /** Asks "Delogare"; on "Da" signs out at the server, asking again while that fails. */
@@ -70,7 +69,7 @@ export class SessionShell {
 
   /** Called once a signed-in user has reached the first screen: a later 417 may reload again. */
   async signedIn(): Promise<void> {
-    await this.store.remove(FORCED_SIGN_OUT_KEY);
+    await this.store.remove(this.G.ForcedSignOutKey);
   }
 
   siteAddress(path: '/help' | '/terms-and-conditions'): string {
@@ -84,13 +83,13 @@ export class SessionShell {
     try {
       // A 417 again before anyone reached a first screen after the reload would reload forever:
       // stop at the sign-in screen instead.
-      const again = (await this.store.get(FORCED_SIGN_OUT_KEY)) !== null;
+      const again = (await this.store.get(this.G.ForcedSignOutKey)) !== null;
       await this.onLogout('Login', false);
       if (again) {
-        await this.store.remove(FORCED_SIGN_OUT_KEY);
+        await this.store.remove(this.G.ForcedSignOutKey);
         return;
       }
-      await this.store.set(FORCED_SIGN_OUT_KEY, '1');
+      await this.store.set(this.G.ForcedSignOutKey, '1');
       this.lifecycle.reload();
     } finally {
       this.forcing = false;

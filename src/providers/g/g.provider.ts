@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { version } from '../../../package.json';
-import { PushNotices } from '../../platform/push-notices';
+import { PushNotices } from '../../platform/push-notices/push-notices';
 
 /** App-wide constants: version text, store keys and the push-service handle. */
 @Injectable({ providedIn: 'root' })
@@ -11,6 +11,10 @@ export class GProvider {
   readonly SavedCredsKey = 'savedCreds';
   readonly SavedValetCredsKey = 'savedValetCreds';
   readonly SavedSupervisorCredsKey = 'savedSupervisorCreds';
+  /** Index of the staff member's chosen lot in the profile's `parkingLots`, as text. */
+  readonly SelectedParkingPlaceKey = 'selectedParkingPlace';
+  /** Survives the reload of a forced sign-out, until the next sign-in succeeds. */
+  readonly ForcedSignOutKey = 'forcedSignOut';
 
   /** Filled by the first start of the push service; never stored. */
   OneSignal: PushNotices | null = null;

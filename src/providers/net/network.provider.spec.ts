@@ -1,4 +1,4 @@
-import { EventBus } from '../../platform/event-bus';
+import { EventBus } from '../../platform/event-bus/event-bus';
 import { FakeConnectivity, FakeLifecycle, FakeOverlays } from '../../testing/fakes';
 import { NetworkProvider, OFFLINE_MESSAGE } from './network.provider';
 

@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
-import { AppLifecycle } from '../../platform/app-lifecycle';
-import { Connectivity } from '../../platform/connectivity';
-import { EventBus } from '../../platform/event-bus';
-import { OverlayHandle, Overlays } from '../../platform/overlays';
+import { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
+import { Connectivity } from '../../platform/connectivity/connectivity';
+import { EventBus } from '../../platform/event-bus/event-bus';
+import { OverlayHandle, Overlays } from '../../platform/overlays/overlays';
 
 export const OFFLINE_MESSAGE = '*probleme cu conexiunea internet';
 

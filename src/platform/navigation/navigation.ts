@@ -1,0 +1,25 @@
+import { InjectionToken, Type } from '@angular/core';
+import { RouteName } from '../../app/types';
+
+
+/** Lazy loaders of the components of the screens that open as modals; the app fills it. */
+export const MODAL_COMPONENTS = new InjectionToken<Partial<Record<RouteName, () => Promise<Type<unknown>>>>>(
+  'MODAL_COMPONENTS',
+);
+
+export type NavParams = Record<string, unknown>;
+
+/** Screens open each other by route name, as root, on top, or as a modal that hands a record back. */
+export abstract class Navigation {
+  /** Makes the screen the new root; the back history is emptied. */
+  abstract setRoot(route: RouteName, params?: NavParams): Promise<void>;
+  /** Opens the screen on top of the current one; back returns. */
+  abstract push(route: RouteName, params?: NavParams): Promise<void>;
+  abstract pop(): Promise<void>;
+  /** Parameters handed to the screen being built; read them in the constructor only (a screen returned to by back gets none). */
+  abstract params(): NavParams;
+  /** Opens a modal screen; resolves with the record it closed with, or undefined. */
+  abstract openModal<T = unknown>(route: RouteName, params?: NavParams): Promise<T | undefined>;
+  /** Closes the top modal, handing `result` to its opener. */
+  abstract closeModal(result?: unknown): Promise<void>;
+}

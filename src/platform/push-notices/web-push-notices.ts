@@ -1,0 +1,118 @@
+import { Injectable } from '@angular/core';
+import { ListenerHandle } from '../listener';
+import { Overlays } from '../overlays/overlays';
+import { PushNotices, PushStartOptions } from './push-notices';
+import { Settings } from '../settings/settings';
+
+export const SUBSCRIBER_ID_KEY = 'push.subscriberId';
+const DEFAULT_TITLE = 'Notificare';
+
+/** A v4 UUID; crypto.randomUUID exists only in secure contexts (not on a LAN address over http). */
+function newSubscriberId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+function noticeText(data: unknown): { title: string; body?: string } {
+  if (typeof data === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(data);
+      if (parsed && typeof parsed === 'object') {
+        const { title, body } = parsed as { title?: unknown; body?: unknown };
+        return {
+          title: typeof title === 'string' && title !== '' ? title : DEFAULT_TITLE,
+          body: typeof body === 'string' ? body : undefined,
+        };
+      }
+    } catch {
+      // Not JSON: a plain notice.
+    }
+  }
+  return { title: DEFAULT_TITLE };
+}
+
+/**
+ * The sandbox's notice stream (server-sent events) stands in for the push service in a browser.
+ * The subscriber id is made once and kept, so the server can keep sending to this browser.
+ */
+@Injectable()
+export class WebPushNotices extends PushNotices {
+  private readonly listeners = new Set<() => void>();
+  private id: string | null = null;
+  /** Open for the whole run of the app, as the push service is. */
+  private source: EventSource | undefined;
+  private warned = false;
+
+  constructor(
+    private readonly settings: Settings,
+    private readonly overlays: Overlays,
+  ) {
+    super();
+  }
+
+  async start(_options: PushStartOptions): Promise<void> {
+    if (this.id !== null) return;
+    this.id = this.storedId();
+    const Source = globalThis.EventSource;
+    if (typeof Source !== 'function') {
+      console.warn('Push notices: this browser has no EventSource');
+      return;
+    }
+    try {
+      const source = new Source(this.streamUrl(this.id));
+      source.addEventListener('message', (e) => this.received(e.data));
+      source.addEventListener('open', () => (this.warned = false));
+      // The browser reconnects by itself; one warning per outage is enough.
+      source.addEventListener('error', () => {
+        if (this.warned) return;
+        this.warned = true;
+        console.warn('Push notices: the notice stream is not reachable');
+      });
+      this.source = source;
+    } catch (err) {
+      console.warn('Push notices: stream not opened:', err instanceof Error ? err.message : err);
+    }
+  }
+
+  onReceive(listener: () => void): ListenerHandle {
+    const own = () => listener();
+    this.listeners.add(own);
+    return { remove: () => this.listeners.delete(own) };
+  }
+
+  async subscriberId(): Promise<string | null> {
+    return this.id;
+  }
+
+  /** The stream lives on the origin of the API, not under /api/. */
+  streamUrl(id: string): string {
+    const url = new URL('/sandbox/push/stream', this.settings.apiBaseUrl);
+    url.searchParams.set('playerId', id);
+    return url.href;
+  }
+
+  private storedId(): string {
+    try {
+      const kept = localStorage.getItem(SUBSCRIBER_ID_KEY);
+      if (kept) return kept;
+      const made = newSubscriberId();
+      localStorage.setItem(SUBSCRIBER_ID_KEY, made);
+      return made;
+    } catch {
+      // Storage refused (private mode): an id for this run only.
+      return newSubscriberId();
+    }
+  }
+
+  private received(data: unknown): void {
+    const { title, body } = noticeText(data);
+    this.overlays
+      .alert({ header: title, message: body, buttons: [{ text: 'OK' }] })
+      .catch((err: unknown) => console.warn('Push notice not shown:', err instanceof Error ? err.message : err));
+    for (const l of [...this.listeners]) l();
+  }
+}
