@@ -3,33 +3,31 @@ import { ROUTE_SEGMENTS, RouteName } from './types';
 
 type Loader = NonNullable<Routes[number]['loadComponent']>;
 
-const pending: Loader = () => import('../pages/pending/pending').then((m) => m.PendingPage);
-
-// Every screen is loaded when first opened. Screens not built yet show their title only.
+// Every screen is loaded when first opened.
 const screens: Record<RouteName, { title: string; load: Loader }> = {
   Login: { title: 'Autentificare', load: () => import('../pages/login/login').then((m) => m.Login) },
-  Home: { title: 'Parcari', load: pending },
-  Details: { title: 'Detalii parcare', load: pending },
-  PaymentPage: { title: 'Plata', load: pending },
-  CardVerifyPage: { title: 'Verificare plata', load: pending },
-  SearchPage: { title: 'Cautare', load: pending },
-  InputModalPage: { title: 'Introducere', load: pending },
-  Register: { title: 'Cont nou', load: pending },
-  EmailVerifyPage: { title: 'Confirmare email', load: pending },
-  RecoverPassPage: { title: 'Recuperare parola', load: pending },
-  CarsListPage: { title: 'Masini', load: pending },
-  CardsListPage: { title: 'Carduri', load: pending },
-  Payments: { title: 'Plati', load: pending },
-  NewSubscriptionPage: { title: 'Abonament nou', load: pending },
-  SubscriptionsListPage: { title: 'Abonamente', load: pending },
-  SubscriptionPayVerifyPage: { title: 'Verificare plata abonament', load: pending },
-  Profile: { title: 'Cont', load: pending },
-  ValetParkingListPage: { title: 'Rezervari', load: pending },
-  ValetPaymentPage: { title: 'Plata numerar', load: pending },
-  FinePicsPage: { title: 'Amenzi', load: pending },
-  SupervisorParkingsPage: { title: 'Parcari', load: pending },
-  PrinterListModalPage: { title: 'Imprimante', load: pending },
-  FeedbackPage: { title: 'Feedback', load: pending },
+  Home: { title: 'Parcari', load: () => import('../pages/home/home').then((m) => m.Home) },
+  Details: { title: 'Detalii parcare', load: () => import('../pages/details/details').then((m) => m.Details) },
+  PaymentPage: { title: 'Plata', load: () => import('../pages/payment/payment').then((m) => m.PaymentPage) },
+  CardVerifyPage: { title: 'Verificare plata', load: () => import('../pages/card-verify/card-verify').then((m) => m.CardVerifyPage) },
+  SearchPage: { title: 'Cautare', load: () => import('../pages/search/search').then((m) => m.SearchPage) },
+  InputModalPage: { title: 'Introducere', load: () => import('../pages/input-modal/input-modal').then((m) => m.InputModalPage) },
+  Register: { title: 'Cont nou', load: () => import('../pages/register/register').then((m) => m.Register) },
+  EmailVerifyPage: { title: 'Confirmare email', load: () => import('../pages/email-verify/email-verify').then((m) => m.EmailVerifyPage) },
+  RecoverPassPage: { title: 'Recuperare parola', load: () => import('../pages/recover-pass/recover-pass').then((m) => m.RecoverPassPage) },
+  CarsListPage: { title: 'Masini', load: () => import('../pages/cars-list/cars-list').then((m) => m.CarsListPage) },
+  CardsListPage: { title: 'Carduri', load: () => import('../pages/cards-list/cards-list').then((m) => m.CardsListPage) },
+  Payments: { title: 'Plati', load: () => import('../pages/payments/payments').then((m) => m.Payments) },
+  NewSubscriptionPage: { title: 'Abonament nou', load: () => import('../pages/new-subscription/new-subscription').then((m) => m.NewSubscriptionPage) },
+  SubscriptionsListPage: { title: 'Abonamente', load: () => import('../pages/subscriptions-list/subscriptions-list').then((m) => m.SubscriptionsListPage) },
+  SubscriptionPayVerifyPage: { title: 'Verificare plata abonament', load: () => import('../pages/subscription-pay-verify/subscription-pay-verify').then((m) => m.SubscriptionPayVerifyPage) },
+  Profile: { title: 'Cont', load: () => import('../pages/profile/profile').then((m) => m.Profile) },
+  ValetParkingListPage: { title: 'Rezervari', load: () => import('../pages/valet-parking-list/valet-parking-list').then((m) => m.ValetParkingListPage) },
+  ValetPaymentPage: { title: 'Plata numerar', load: () => import('../pages/valet-payment/valet-payment').then((m) => m.ValetPaymentPage) },
+  FinePicsPage: { title: 'Amenzi', load: () => import('../pages/fine-pics/fine-pics').then((m) => m.FinePicsPage) },
+  SupervisorParkingsPage: { title: 'Parcari', load: () => import('../pages/supervisor-parkings/supervisor-parkings').then((m) => m.SupervisorParkingsPage) },
+  PrinterListModalPage: { title: 'Imprimante', load: () => import('../pages/printer-list-modal/printer-list-modal').then((m) => m.PrinterListModalPage) },
+  FeedbackPage: { title: 'Feedback', load: () => import('../pages/feedback/feedback').then((m) => m.FeedbackPage) },
 };
 
 /** Loaders of the screens that open as modals. */
