@@ -162,14 +162,3 @@ export function requirePrincipal(request: FastifyRequest): Principal {
   if (!request.principal) throw new ApiError(401, 'Autentificarea este necesara: lipseste tokenul de acces');
   return request.principal;
 }
-
-export const isStaff = (principal: Principal) => principal.role === 'valet' || principal.role === 'supervisor';
-
-/** Whether a valet or supervisor is assigned to the lot. */
-export function worksAtLot(db: Db, valetId: number, parkingLotId: number): boolean {
-  return (
-    db
-      .prepare(`SELECT 1 FROM valet_parking_lots WHERE valet_id = ? AND parking_lot_id = ?`)
-      .get(valetId, parkingLotId) !== undefined
-  );
-}

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword, type Role } from './auth.js';
 import type { Clock } from './clock.js';
 import { clearAll, type Db } from './db.js';
-import { PayStatus, PayType, ReservationStatus } from './records.js';
+import { PayStatus, PayType, ReservationStatus } from './spot-reservations/statuses.js';
 import type { DemoPasswords } from './settings.js';
 
 export interface DemoAccount {

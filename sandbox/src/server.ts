@@ -2,18 +2,21 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { authenticate } from './auth.js';
 import { Clock } from './clock.js';
-import { controlRoutes, pushStreamRoute } from './control.js';
+import { control } from './control/index.js';
+import { sameOriginOnly } from './control/same-origin.js';
+import { customers } from './customers/index.js';
 import { openDb, type Db } from './db.js';
 import { installErrorHandler } from './errors.js';
-import { PushHub } from './push.js';
+import { login } from './login/index.js';
+import { parkingLots } from './parking-lots/index.js';
+import { push as pushResource } from './push/index.js';
+import { PushHub } from './push/hub.js';
 import { RequestLog } from './request-log.js';
-import customerRoutes from './routes/customers.js';
-import loginRoutes from './routes/login.js';
-import parkingLotRoutes from './routes/parking-lots.js';
-import spotReservationRoutes from './routes/spot-reservations.js';
-import valetRoutes from './routes/valets.js';
+import type { Resource } from './resource.js';
 import { isEmpty, seed } from './seed.js';
+import { spotReservations } from './spot-reservations/index.js';
 import { checkSettings, defaultSettings, type Settings } from './settings.js';
+import { valets } from './valets/index.js';
 import { requestOrigin, webRoutes } from './web.js';
 
 /** What every route of the sandbox shares. */
@@ -34,6 +37,9 @@ declare module 'fastify' {
     sandbox: SandboxContext;
   }
 }
+
+/** Every resource of the sandbox; a new one adds its line here. */
+const resources: readonly Resource[] = [login, customers, spotReservations, parkingLots, valets, pushResource, control];
 
 export interface BuildOptions {
   settings?: Partial<Omit<Settings, 'passwords'>> & { passwords?: Partial<Settings['passwords']> };
@@ -127,23 +133,29 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   await app.register(
     async (api) => {
-      await api.register(loginRoutes);
+      for (const { openApi } of resources) if (openApi) await api.register(openApi);
       // Everything else under /api/ needs a bearer token.
       await api.register(async (secured) => {
         secured.addHook('onRequest', async (request) => {
           request.principal = authenticate(db, clock, request);
         });
-        await secured.register(customerRoutes);
-        await secured.register(spotReservationRoutes);
-        await secured.register(parkingLotRoutes);
-        await secured.register(valetRoutes);
+        for (const { api: routes } of resources) if (routes) await secured.register(routes);
       });
     },
     { prefix: '/api' },
   );
 
-  await app.register(pushStreamRoute, { prefix: '/sandbox' });
-  if (settings.controlApi) await app.register(controlRoutes, { prefix: '/sandbox' });
+  await app.register(
+    async (sandbox) => {
+      for (const { sandbox: routes } of resources) if (routes) await sandbox.register(routes);
+      if (!settings.controlApi) return;
+      await sandbox.register(async (controlApi) => {
+        controlApi.addHook('onRequest', sameOriginOnly);
+        for (const { control: routes } of resources) if (routes) await controlApi.register(routes);
+      });
+    },
+    { prefix: '/sandbox' },
+  );
 
   return app;
 }

@@ -3,6 +3,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendProblem } from './errors.js';
+import { html, page } from './html.js';
+import { recordSchema } from './records.js';
 import type { Settings } from './settings.js';
 
 const HOST_NAME = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
@@ -47,31 +49,26 @@ export function clientConfig(origin: string, settings: Settings) {
   };
 }
 
+const configSchema = recordSchema({
+  apiBaseUrl: { type: 'string' },
+  oneSignalAppId: { type: 'string' },
+  oneSignalSenderId: { type: 'string' },
+  mapTilesUrl: { type: 'string' },
+  trafficTilesUrl: { type: 'string' },
+  mapAccessKey: { type: 'string' },
+  directionsUrl: { type: 'string' },
+  siteUrl: { type: 'string' },
+});
+
 // A fully transparent 1x1 PNG: the sandbox has no traffic data, the layer just stays empty.
 const BLANK_TILE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="ro">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title>
-<style>body{font-family:sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#222}h1{color:#0b5394}</style>
-</head>
-<body>
-${body}
-</body>
-</html>
-`;
-}
-
 const helpPage = page(
   'Ajutor - Parking Valdoresa',
-  `<h1>Ajutor</h1>
+  html`<h1>Ajutor</h1>
 <p>Parking Valdoresa va ajuta sa gasiti un loc de parcare in oras si sa il platiti din telefon.</p>
 <h2>Cum platesc parcarea?</h2>
 <ol>
@@ -87,7 +84,7 @@ const helpPage = page(
 
 const termsPage = page(
   'Termeni si conditii - Parking Valdoresa',
-  `<h1>Termeni si conditii</h1>
+  html`<h1>Termeni si conditii</h1>
 <p>Acestea sunt conditiile de folosire a serviciului Parking Valdoresa (varianta de test).</p>
 <h2>1. Serviciul</h2>
 <p>Serviciul permite rezervarea si plata locurilor de parcare administrate de operator, pe ora.</p>
@@ -125,7 +122,7 @@ export async function webRoutes(app: FastifyInstance, settings: Settings): Promi
     serveDotFiles: false,
   });
 
-  app.get('/config.json', async (request, reply) => {
+  app.get('/config.json', { schema: { response: { 200: configSchema } } }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     return clientConfig(requestOrigin(request, settings), settings);
   });

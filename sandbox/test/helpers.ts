@@ -63,10 +63,10 @@ export async function login(app: FastifyInstance, name: AccountName): Promise<st
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
 /** Asserts a problem reply and returns its detail. */
-export function expectProblem(reply: { statusCode: number; json(): any; body: string }, status: number): string {
+export function expectProblem(reply: { statusCode: number; json(): unknown; body: string }, status: number): string {
   expect(reply.statusCode, reply.body).toBe(status);
-  const body = reply.json();
+  const body = reply.json() as { detail: string };
   expect(body).toMatchObject({ status, title: expect.any(String), detail: expect.any(String) });
   expect(body.detail.length).toBeGreaterThan(3);
-  return body.detail as string;
+  return body.detail;
 }

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { requirePrincipal, type Principal } from '../auth.js';
+import { requireCustomer, requireCustomerReader } from '../access.js';
+import { requirePrincipal } from '../auth.js';
 import type { Db } from '../db.js';
-import { forbidden, notFound } from '../errors.js';
-import { registerDevice } from '../push.js';
-import { customerRecord, settleReservations } from '../records.js';
+import { notFound } from '../errors.js';
+import { deviceReplySchema, registerDevice } from '../push/registrations.js';
 import { idParams, playerIdSchema, type IdParams } from '../schemas.js';
+import { settleReservations } from '../spot-reservations/settle.js';
+import { customerRecord, customerSchema } from './records.js';
 
 interface CustomerRow {
   id: number;
@@ -17,34 +19,20 @@ function findCustomer(db: Db, id: number): CustomerRow {
   return row;
 }
 
-/** Staff see a customer only through a reservation at one of their lots. */
-function staffServesCustomer(db: Db, valetId: number, customerId: number): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM spot_reservations r
-           JOIN valet_parking_lots a ON a.parking_lot_id = r.parking_lot_id AND a.valet_id = ?
-          WHERE r.customer_id = ? LIMIT 1`,
-      )
-      .get(valetId, customerId) !== undefined
-  );
-}
-
-function mayRead(db: Db, principal: Principal, customerId: number): boolean {
-  if (principal.customerId !== null) return principal.customerId === customerId;
-  return principal.valetId !== null && staffServesCustomer(db, principal.valetId, customerId);
-}
-
 export default async function customerRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock } = app.sandbox;
 
-  app.get<{ Params: IdParams }>('/customers/:id.json', { schema: { params: idParams } }, async (request) => {
-    const principal = requirePrincipal(request);
-    const customer = findCustomer(db, Number(request.params.id));
-    if (!mayRead(db, principal, customer.id)) throw forbidden('Nu aveti acces la datele acestui client');
-    settleReservations(db, clock);
-    return customerRecord(db, customer.id);
-  });
+  app.get<{ Params: IdParams }>(
+    '/customers/:id.json',
+    { schema: { params: idParams, response: { 200: customerSchema } } },
+    async (request) => {
+      const principal = requirePrincipal(request);
+      const customer = findCustomer(db, Number(request.params.id));
+      requireCustomerReader(db, principal, customer.id);
+      settleReservations(db, clock);
+      return customerRecord(db, customer.id);
+    },
+  );
 
   app.put<{ Params: IdParams; Body: { onesignalPlayerId: string } }>(
     '/customers/:id/onesignal.json',
@@ -56,14 +44,13 @@ export default async function customerRoutes(app: FastifyInstance): Promise<void
           required: ['onesignalPlayerId'],
           properties: { onesignalPlayerId: playerIdSchema },
         },
+        response: { 200: deviceReplySchema },
       },
     },
     async (request) => {
       const principal = requirePrincipal(request);
       const customer = findCustomer(db, Number(request.params.id));
-      if (principal.customerId !== customer.id) {
-        throw forbidden('Puteti inregistra un dispozitiv doar pentru contul propriu');
-      }
+      requireCustomer(principal, customer.id, 'inregistra un dispozitiv');
       registerDevice(db, clock, customer.user_id, request.body.onesignalPlayerId);
       return { id: customer.id, onesignalPlayerId: request.body.onesignalPlayerId };
     },

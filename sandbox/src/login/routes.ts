@@ -7,8 +7,10 @@ import {
   verifyPasswordOrDecoy,
   type Role,
 } from '../auth.js';
+import { customerRecord, customerSchema } from '../customers/records.js';
 import { ApiError, badRequest } from '../errors.js';
-import { customerRecord, settleReservations, staffRecord } from '../records.js';
+import { settleReservations } from '../spot-reservations/settle.js';
+import { staffRecord, staffSchema } from '../valets/records.js';
 
 interface LoginBody {
   _username: string;
@@ -22,6 +24,15 @@ const loginSchema = {
     properties: {
       _username: { type: 'string', minLength: 1, maxLength: 254 },
       _password: { type: 'string', minLength: 1, maxLength: 1024 },
+    },
+  },
+  response: {
+    // The signed-in person comes under the name of their role.
+    200: {
+      type: 'object',
+      required: ['token'],
+      additionalProperties: false,
+      properties: { token: { type: 'string' }, customer: customerSchema, valet: staffSchema, supervisor: staffSchema },
     },
   },
 } as const;
@@ -72,7 +83,7 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/logout', async (request) => {
+  app.get('/logout', { schema: { response: { 200: { type: 'object', additionalProperties: false } } } }, async (request) => {
     const principal = authenticate(db, clock, request);
     revokeToken(db, clock, principal.tokenId);
     return {};

@@ -1,71 +1,7 @@
-/*
- * The JSON records the app reads, built from database rows. Member names are
- * the app's, letter for letter; nothing else (and never a password hash) goes out.
- */
-import type { Role } from './auth.js';
-import type { Clock } from './clock.js';
-import type { Db } from './db.js';
-
-export const lei = (bani: number) => bani / 100;
-export const bani = (amount: number) => Math.round(amount * 100);
-
-export const ReservationStatus = { PENDING: 1, OCCUPIED: 2, EXPIRED: 3, CLOSED: 4, CANCELED: 5 } as const;
-export const PayStatus = {
-  SUCCESS: 1,
-  ERROR: 2,
-  PENDING: 3,
-  REFUNDED: 4,
-  REJECTED: 5,
-  CANCELED: 6,
-  FAILD: 7,
-} as const;
-export const PayType = { CASH: 1, CARD: 2, SMS: 3 } as const;
-
-/** An unpaid reservation gives its spot back after this long. */
-export const PENDING_LAPSE_MS = 30 * 60 * 1000;
-
-const rolesOf: Record<Role, string[]> = {
-  customer: ['ROLE_CUSTOMER', 'ROLE_USER'],
-  valet: ['ROLE_VALET', 'ROLE_USER'],
-  supervisor: ['ROLE_SUPERVISOR', 'ROLE_VALET', 'ROLE_USER'],
-};
-
-export interface UserRecord {
-  email: string;
-  roles: string[];
-}
-
-export interface ParkingLotRecord {
-  id: number;
-  code: string;
-  address: string;
-  latitude: number;
-  longitude: number;
-  totalSpots: number;
-  availableSpots: number;
-  price: number;
-}
-
-export interface ActiveSpotRecord {
-  id: number;
-  notified: boolean;
-}
-
-export interface CustomerRecord {
-  id: number;
-  firstName: string;
-  lastName: string;
-  user: UserRecord;
-  verifiedIdentity: boolean;
-  activeSpotReservations: ActiveSpotRecord[];
-  agreeTermsAndConditions: boolean;
-}
-
-export interface StaffRecord {
-  id: number;
-  user: UserRecord;
-  parkingLots: ParkingLotRecord[];
-}
+import { customerRecord, customerSchema, type CustomerRecord } from '../customers/records.js';
+import type { Db } from '../db.js';
+import { findParkingLot, parkingLotRecord, parkingLotSchema, type ParkingLotRecord } from '../parking-lots/records.js';
+import { idSchema, lei, nullable, recordSchema, timeSchema } from '../records.js';
 
 export interface VehicleRecord {
   id: number;
@@ -105,20 +41,6 @@ export interface ParkingReservationRecord {
   paymentTransactions: PaymentTransactionRecord[];
 }
 
-// ---- rows --------------------------------------------------------------------
-
-export interface ParkingLotRow {
-  id: number;
-  code: string;
-  address: string;
-  latitude: number;
-  longitude: number;
-  total_spots: number;
-  available_spots: number;
-  price_bani: number;
-  active: number;
-}
-
 export interface ReservationRow {
   id: number;
   parking_lot_id: number;
@@ -144,111 +66,6 @@ interface TransactionRow {
   transaction_id: string;
   page_token: string | null;
   created_at: string;
-}
-
-// ---- upkeep ------------------------------------------------------------------
-
-/**
- * Moves reservations along with the clock: paid time that has run out becomes
- * EXPIRED, and a reservation left unpaid for too long is CANCELED together with
- * its pending payment. Run before reservations are read.
- */
-export function settleReservations(db: Db, clock: Clock): void {
-  const now = clock.iso();
-  const lapse = new Date(clock.nowMs() - PENDING_LAPSE_MS).toISOString();
-  const { PENDING, OCCUPIED, EXPIRED, CANCELED } = ReservationStatus;
-  db.transaction(() => {
-    db.prepare(
-      `UPDATE spot_reservations SET status = ?, updated_at = ?
-        WHERE status = ? AND finished_at IS NOT NULL AND finished_at <= ?`,
-    ).run(EXPIRED, now, OCCUPIED, now);
-    const lapsed = db
-      .prepare(`SELECT id FROM spot_reservations WHERE status = ? AND created_at <= ?`)
-      .all(PENDING, lapse) as { id: number }[];
-    for (const { id } of lapsed) {
-      db.prepare(
-        `UPDATE payment_transactions SET status = ?, page_token = NULL, updated_at = ?
-          WHERE reservation_id = ? AND status = ?`,
-      ).run(PayStatus.CANCELED, now, id, PayStatus.PENDING);
-      db.prepare(`UPDATE spot_reservations SET status = ?, updated_at = ? WHERE id = ?`).run(CANCELED, now, id);
-    }
-  })();
-}
-
-// ---- builders ----------------------------------------------------------------
-
-export function userRecord(email: string, role: Role): UserRecord {
-  return { email, roles: [...rolesOf[role]] };
-}
-
-export function parkingLotRecord(row: ParkingLotRow): ParkingLotRecord {
-  return {
-    id: row.id,
-    code: row.code,
-    address: row.address,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    totalSpots: row.total_spots,
-    availableSpots: row.available_spots,
-    price: lei(row.price_bani),
-  };
-}
-
-export function findParkingLot(db: Db, id: number): ParkingLotRow | undefined {
-  return db.prepare(`SELECT * FROM parking_lots WHERE id = ?`).get(id) as ParkingLotRow | undefined;
-}
-
-/** Reservations the customer still has to deal with: running, or ended and not yet acknowledged. */
-function activeSpots(db: Db, customerId: number): ActiveSpotRecord[] {
-  const { PENDING, OCCUPIED, EXPIRED } = ReservationStatus;
-  const rows = db
-    .prepare(
-      `SELECT id, notified FROM spot_reservations
-        WHERE customer_id = ? AND (status IN (?, ?) OR (status = ? AND notified = 0))
-        ORDER BY id DESC`,
-    )
-    .all(customerId, PENDING, OCCUPIED, EXPIRED) as { id: number; notified: number }[];
-  return rows.map((row) => ({ id: row.id, notified: row.notified === 1 }));
-}
-
-export function customerRecord(db: Db, customerId: number): CustomerRecord | undefined {
-  const row = db
-    .prepare(
-      `SELECT c.id, c.first_name, c.last_name, c.verified_identity, c.agree_terms, u.email
-         FROM customers c JOIN users u ON u.id = c.user_id
-        WHERE c.id = ?`,
-    )
-    .get(customerId) as
-    | { id: number; first_name: string; last_name: string; verified_identity: number; agree_terms: number; email: string }
-    | undefined;
-  if (!row) return undefined;
-  return {
-    id: row.id,
-    firstName: row.first_name,
-    lastName: row.last_name,
-    user: userRecord(row.email, 'customer'),
-    verifiedIdentity: row.verified_identity === 1,
-    activeSpotReservations: activeSpots(db, row.id),
-    agreeTermsAndConditions: row.agree_terms === 1,
-  };
-}
-
-export function staffParkingLots(db: Db, valetId: number): ParkingLotRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT p.* FROM valet_parking_lots a JOIN parking_lots p ON p.id = a.parking_lot_id
-        WHERE a.valet_id = ? ORDER BY a.position, p.id`,
-    )
-    .all(valetId) as ParkingLotRow[];
-  return rows.map(parkingLotRecord);
-}
-
-export function staffRecord(db: Db, valetId: number): StaffRecord | undefined {
-  const row = db
-    .prepare(`SELECT v.id, u.email, u.role FROM valets v JOIN users u ON u.id = v.user_id WHERE v.id = ?`)
-    .get(valetId) as { id: number; email: string; role: Role } | undefined;
-  if (!row) return undefined;
-  return { id: row.id, user: userRecord(row.email, row.role), parkingLots: staffParkingLots(db, row.id) };
 }
 
 export function vehicleRecord(row: { id: number; registration_plate: string; created_at: string }): VehicleRecord {
@@ -308,3 +125,30 @@ export function reservationRecord(db: Db, row: ReservationRow, origin: string): 
     paymentTransactions: transactions.map((t) => transactionRecord(db, t, origin)),
   };
 }
+
+const transactionSchema = recordSchema({
+  id: idSchema,
+  status: { type: 'integer' },
+  paymentGateway: recordSchema({ id: idSchema }),
+  responseMessage: nullable({ type: 'string' }),
+  transactionUrl: nullable({ type: 'string' }),
+  createdAt: timeSchema,
+  totalAmount: { type: 'number' },
+  tickets: { type: 'array', items: recordSchema({ id: idSchema, price: { type: 'number' } }) },
+  transactionId: { type: 'string' },
+});
+
+export const reservationSchema = recordSchema({
+  id: idSchema,
+  status: { type: 'integer' },
+  createdAt: timeSchema,
+  finishedAt: nullable(timeSchema),
+  hourAmount: { type: 'integer' },
+  priceAmount: { type: 'number' },
+  paymentException: { type: 'boolean' },
+  paymentProfile: nullable(idSchema),
+  vehicle: recordSchema({ id: idSchema, registrationPlate: { type: 'string' }, createdAt: timeSchema }),
+  parkingLot: parkingLotSchema,
+  customer: { anyOf: [customerSchema, { type: 'null' }] },
+  paymentTransactions: { type: 'array', items: transactionSchema },
+});

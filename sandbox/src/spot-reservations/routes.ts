@@ -1,24 +1,26 @@
 import type { FastifyInstance } from 'fastify';
-import { requirePrincipal, worksAtLot } from '../auth.js';
-import { forbidden, notFound } from '../errors.js';
-import { findReservation, reservationRecord, settleReservations } from '../records.js';
+import { requireOwnReservation } from '../access.js';
+import { requirePrincipal } from '../auth.js';
+import { notFound } from '../errors.js';
 import { idParams, type IdParams } from '../schemas.js';
 import { requestOrigin } from '../web.js';
+import { findReservation, reservationRecord, reservationSchema } from './records.js';
+import { settleReservations } from './settle.js';
 
 export default async function spotReservationRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock, settings } = app.sandbox;
 
-  app.get<{ Params: IdParams }>('/spot-reservations/:id', { schema: { params: idParams } }, async (request) => {
-    const principal = requirePrincipal(request);
-    const id = Number(request.params.id);
-    settleReservations(db, clock);
-    const reservation = findReservation(db, id);
-    if (!reservation) throw notFound(`Rezervarea ${id} nu exista`);
-    const allowed =
-      principal.customerId !== null
-        ? reservation.customer_id === principal.customerId
-        : principal.valetId !== null && worksAtLot(db, principal.valetId, reservation.parking_lot_id);
-    if (!allowed) throw forbidden('Nu aveti acces la aceasta rezervare');
-    return reservationRecord(db, reservation, requestOrigin(request, settings));
-  });
+  app.get<{ Params: IdParams }>(
+    '/spot-reservations/:id',
+    { schema: { params: idParams, response: { 200: reservationSchema } } },
+    async (request) => {
+      const principal = requirePrincipal(request);
+      const id = Number(request.params.id);
+      settleReservations(db, clock);
+      const reservation = findReservation(db, id);
+      if (!reservation) throw notFound(`Rezervarea ${id} nu exista`);
+      requireOwnReservation(db, principal, reservation);
+      return reservationRecord(db, reservation, requestOrigin(request, settings));
+    },
+  );
 }

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { requireStaff } from '../access.js';
 import { requirePrincipal } from '../auth.js';
 import type { Db } from '../db.js';
-import { badRequest, forbidden, notFound } from '../errors.js';
-import { registerDevice } from '../push.js';
+import { badRequest, notFound } from '../errors.js';
+import { deviceReplySchema, registerDevice } from '../push/registrations.js';
 import { decimalTextSchema, idParams, playerIdSchema, type IdParams } from '../schemas.js';
+import { postedPositionSchema } from './records.js';
 
 interface StaffRow {
   id: number;
@@ -28,13 +30,6 @@ function coordinate(text: string, name: string, limit: number): number {
 export default async function valetRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock } = app.sandbox;
 
-  /** Only the staff member themselves may act under their id. */
-  function ownStaff(requestPrincipalValetId: number | null, id: number, action: string): StaffRow {
-    const staff = findStaff(db, id);
-    if (requestPrincipalValetId !== staff.id) throw forbidden(`Puteti ${action} doar pentru contul propriu`);
-    return staff;
-  }
-
   app.put<{ Params: IdParams; Body: { onesignalPlayerId: string } }>(
     '/valets/:id/onesignal.json',
     {
@@ -45,11 +40,13 @@ export default async function valetRoutes(app: FastifyInstance): Promise<void> {
           required: ['onesignalPlayerId'],
           properties: { onesignalPlayerId: playerIdSchema },
         },
+        response: { 200: deviceReplySchema },
       },
     },
     async (request) => {
       const principal = requirePrincipal(request);
-      const staff = ownStaff(principal.valetId, Number(request.params.id), 'inregistra un dispozitiv');
+      const staff = findStaff(db, Number(request.params.id));
+      requireStaff(principal, staff.id, 'inregistra un dispozitiv');
       registerDevice(db, clock, staff.user_id, request.body.onesignalPlayerId);
       return { id: staff.id, onesignalPlayerId: request.body.onesignalPlayerId };
     },
@@ -65,11 +62,13 @@ export default async function valetRoutes(app: FastifyInstance): Promise<void> {
           required: ['latitude', 'longitude'],
           properties: { latitude: decimalTextSchema, longitude: decimalTextSchema },
         },
+        response: { 201: postedPositionSchema },
       },
     },
     async (request, reply) => {
       const principal = requirePrincipal(request);
-      const staff = ownStaff(principal.valetId, Number(request.params.id), 'trimite pozitia');
+      const staff = findStaff(db, Number(request.params.id));
+      requireStaff(principal, staff.id, 'trimite pozitia');
       const latitude = coordinate(request.body.latitude, 'latitude', 90);
       const longitude = coordinate(request.body.longitude, 'longitude', 180);
       const createdAt = clock.iso();

@@ -1,0 +1,4 @@
+import type { Resource } from '../resource.js';
+import controlRoutes from './routes.js';
+
+export const control: Resource = { control: controlRoutes };

@@ -1,0 +1,46 @@
+import type { Clock } from '../clock.js';
+import type { Db } from '../db.js';
+import { idSchema, recordSchema } from '../records.js';
+import type { Notice, PushHub } from './hub.js';
+
+/** Ties a device's push id to a person; a device signed in with another account moves to it. */
+export function registerDevice(db: Db, clock: Clock, userId: number, playerId: string): void {
+  const now = clock.iso();
+  db.prepare(
+    `INSERT INTO push_registrations (user_id, player_id, created_at, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (player_id) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
+  ).run(userId, playerId, now, now);
+}
+
+export interface Registration {
+  playerId: string;
+  userId: number;
+}
+
+export function registrationsOfUser(db: Db, userId: number): Registration[] {
+  return db
+    .prepare(`SELECT player_id AS playerId, user_id AS userId FROM push_registrations WHERE user_id = ? ORDER BY id`)
+    .all(userId) as Registration[];
+}
+
+export function registrationOfDevice(db: Db, playerId: string): Registration | undefined {
+  return db
+    .prepare(`SELECT player_id AS playerId, user_id AS userId FROM push_registrations WHERE player_id = ?`)
+    .get(playerId) as Registration | undefined;
+}
+
+/** Records the notice and hands it to the open streams of each device; returns the streams reached. */
+export function sendNotice(db: Db, clock: Clock, hub: PushHub, devices: Registration[], notice: Notice): number {
+  const insert = db.prepare(
+    `INSERT INTO push_notices (player_id, user_id, title, body, created_at) VALUES (?, ?, ?, ?, ?)`,
+  );
+  let reached = 0;
+  for (const device of devices) {
+    insert.run(device.playerId, device.userId, notice.title, notice.body, clock.iso());
+    reached += hub.deliver(device.playerId, notice);
+  }
+  return reached;
+}
+
+/** The reply to a device registration, for customers and staff alike. */
+export const deviceReplySchema = recordSchema({ id: idSchema, onesignalPlayerId: { type: 'string' } });
