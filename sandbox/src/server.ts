@@ -4,11 +4,13 @@ import { authenticate } from './auth.js';
 import { Clock } from './clock.js';
 import { control } from './control/index.js';
 import { sameOriginOnly } from './control/same-origin.js';
+import { customerVehicles } from './customer-vehicles/index.js';
 import { customers } from './customers/index.js';
 import { openDb, type Db } from './db.js';
 import { installErrorHandler } from './errors.js';
 import { login } from './login/index.js';
 import { parkingLots } from './parking-lots/index.js';
+import { paymentProfiles } from './payment-profiles/index.js';
 import { push as pushResource } from './push/index.js';
 import { PushHub } from './push/hub.js';
 import { RequestLog } from './request-log.js';
@@ -39,7 +41,17 @@ declare module 'fastify' {
 }
 
 /** Every resource of the sandbox; a new one adds its line here. */
-const resources: readonly Resource[] = [login, customers, spotReservations, parkingLots, valets, pushResource, control];
+const resources: readonly Resource[] = [
+  login,
+  customers,
+  spotReservations,
+  parkingLots,
+  valets,
+  pushResource,
+  control,
+  customerVehicles,
+  paymentProfiles,
+];
 
 export interface BuildOptions {
   settings?: Partial<Omit<Settings, 'passwords'>> & { passwords?: Partial<Settings['passwords']> };
