@@ -1,7 +1,9 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { authenticate } from './auth.js';
+import { chaos } from './chaos/index.js';
 import { Clock } from './clock.js';
+import { consoleIndex } from './console-index/index.js';
 import { control } from './control/index.js';
 import { sameOriginOnly } from './control/same-origin.js';
 import { customerVehicles } from './customer-vehicles/index.js';
@@ -10,7 +12,10 @@ import { openDb, type Db } from './db.js';
 import { installErrorHandler } from './errors.js';
 import { login } from './login/index.js';
 import { parkingLots } from './parking-lots/index.js';
+import { payPage } from './pay-page/index.js';
 import { paymentProfiles } from './payment-profiles/index.js';
+import { paymentTransactions } from './payment-transactions/index.js';
+import { pricing } from './pricing/index.js';
 import { push as pushResource } from './push/index.js';
 import { PushHub } from './push/hub.js';
 import { RequestLog } from './request-log.js';
@@ -42,6 +47,8 @@ declare module 'fastify' {
 
 /** Every resource of the sandbox; a new one adds its line here. */
 const resources: readonly Resource[] = [
+  // First, so its hooks reach every API route.
+  chaos,
   login,
   customers,
   spotReservations,
@@ -51,7 +58,14 @@ const resources: readonly Resource[] = [
   control,
   customerVehicles,
   paymentProfiles,
+  pricing,
+  paymentTransactions,
+  payPage,
+  consoleIndex,
 ];
+
+/** Every console page of the resources, for the /sandbox/ index. */
+export const consoles = resources.flatMap((r) => r.consoles ?? []);
 
 export interface BuildOptions {
   settings?: Partial<Omit<Settings, 'passwords'>> & { passwords?: Partial<Settings['passwords']> };

@@ -22,7 +22,7 @@ const remove = (id: number, token = client) => as(token, { method: 'DELETE', url
 describe('vehicles of a customer', () => {
   it('lists the seeded vehicles newest first with the members the app reads', async () => {
     const vehicles = await list();
-    expect(vehicles.map((v) => v.registrationPlate)).toEqual(['IF 45 XYZ', 'B 123 ABC']);
+    expect(vehicles.map((v) => v.registrationPlate)).toEqual(['IF 45 XYZ', 'B 123 ABC', 'B 01 PMB']);
     for (const v of vehicles) expect(Object.keys(v).sort()).toEqual(['createdAt', 'id', 'registrationPlate']);
   });
 
