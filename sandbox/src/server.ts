@@ -4,6 +4,7 @@ import { authenticate } from './auth.js';
 import { Clock } from './clock.js';
 import { control } from './control/index.js';
 import { sameOriginOnly } from './control/same-origin.js';
+import { customerReservations } from './customer-reservations/index.js';
 import { customerVehicles } from './customer-vehicles/index.js';
 import { customers } from './customers/index.js';
 import { openDb, type Db } from './db.js';
@@ -51,6 +52,7 @@ const resources: readonly Resource[] = [
   control,
   customerVehicles,
   paymentProfiles,
+  customerReservations,
 ];
 
 export interface BuildOptions {
