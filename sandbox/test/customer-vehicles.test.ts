@@ -146,3 +146,28 @@ describe('another person', () => {
     expectProblem(await remove(cash.id), 403);
   });
 });
+
+describe('the parking test hook', () => {
+  const park = (body: unknown) => app.inject({ method: 'POST', url: '/sandbox/customer-parkings', ...json(body) });
+
+  it("parks a customer's vehicle, paid by card, so the customer holds a running reservation", async () => {
+    const reply = await park({ email: 'client@valdoresa.ro', plate: 'B 123 ABC', lot: 'P101', hours: 2 });
+    expect(reply.statusCode, reply.body).toBe(201);
+    const { id } = reply.json();
+    const customer = (await as(client, { url: `/api/customers/${ids.client}.json` })).json();
+    expect(customer.activeSpotReservations).toEqual([{ id, notified: false }]);
+    const reservation = (await as(client, { url: `/api/spot-reservations/${id}` })).json();
+    expect(reservation).toMatchObject({ status: 2, hourAmount: 2, priceAmount: 20, vehicle: { registrationPlate: 'B 123 ABC' } });
+    expect(reservation.paymentTransactions.at(-1)).toMatchObject({ status: 1, paymentGateway: { id: 2 } });
+    expectProblem(await remove(reservation.vehicle.id), 409);
+    expectProblem(await park({ email: 'client@valdoresa.ro', plate: 'B 123 ABC', lot: 'P101' }), 409);
+  });
+
+  it.each([
+    { body: { email: 'client@valdoresa.ro', plate: 'B 77 NOU', lot: 'P101' }, status: 404 },
+    { body: { email: 'client@valdoresa.ro', plate: 'B 123 ABC', lot: 'P999' }, status: 404 },
+    { body: { email: 'client@valdoresa.ro', plate: 'B 123 ABC', lot: 'P101', hours: 0 }, status: 400 },
+  ])('refuses $body with $status', async ({ body, status }) => {
+    expectProblem(await park(body), status);
+  });
+});
