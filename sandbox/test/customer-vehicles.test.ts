@@ -1,6 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, expectProblem, ids, login, makeServer } from './helpers.js';
+import { injectAs, json } from './customer-helpers.js';
+import { expectProblem, ids, login, makeServer } from './helpers.js';
 
 let app: FastifyInstance;
 let client: string;
@@ -10,9 +11,7 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const json = (body: unknown) => ({ headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
-const as = (token: string, request: InjectOptions) =>
-  app.inject({ ...request, headers: { ...request.headers, ...bearer(token) } });
+const as = (token: string, request: InjectOptions) => injectAs(app, token, request);
 const list = async (token = client, customerId: number = ids.client) =>
   (await as(token, { url: `/api/customers/${customerId}/vehicles.json` })).json() as { id: number; registrationPlate: string }[];
 const add = (plate: unknown, token = client, customerId: number = ids.client) =>

@@ -49,13 +49,8 @@ export class CardsListPage {
   }
 
   /** At once, with no question: a parking already paid with it is not touched. */
-  async removeCard(c: PayCard): Promise<void> {
-    try {
-      await this.api.deletePaymentProfile(c.id);
-      this.cards.remove(c);
-    } catch {
-      // The pipeline has shown the failure; the row stays.
-    }
+  removeCard(c: PayCard): Promise<void> {
+    return this.cards.removeWhen(c, () => this.api.deletePaymentProfile(c.id));
   }
 
   goHome(): void {

@@ -93,12 +93,7 @@ export class CarsListPage {
       this.overlays.toast({ message: ACTIVE_VEHICLE_TEXT, duration: 2700 });
       return;
     }
-    try {
-      await this.api.deleteVehicle(car.id);
-      this.cars.remove(car);
-    } catch {
-      // The pipeline has shown the failure; the row stays.
-    }
+    await this.cars.removeWhen(car, () => this.api.deleteVehicle(car.id));
   }
 
   goHome(): void {

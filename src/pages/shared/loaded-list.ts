@@ -28,6 +28,16 @@ export class LoadedList<T> {
     this.rows.update((rows) => [row, ...(rows ?? [])]);
   }
 
+  /** Sends the removal; once the server agrees, takes the row out. A failure (shown by the pipeline) keeps it. */
+  async removeWhen(row: T, request: () => Promise<unknown>): Promise<void> {
+    try {
+      await request();
+      this.remove(row);
+    } catch {
+      // The pipeline has shown the failure; the row stays.
+    }
+  }
+
   /** Takes out that very row, when it is still there; rows equal to it stay. */
   remove(row: T): void {
     this.rows.update((rows) => (rows && rows.includes(row) ? rows.filter((r) => r !== row) : rows));
