@@ -1,6 +1,7 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import {
+  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -31,7 +32,7 @@ export const maskedCardNumber = (c: PayCard): string => `XXXX XXXX XXXX ${c.panM
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'cards-list.html',
   styleUrl: 'cards-list.scss',
-  imports: [DatePipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  imports: [DatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
 })
 export class CardsListPage {
   readonly cards = new LoadedList<PayCard>();

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import {
+  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -39,7 +40,7 @@ const ICONS: Record<PaymentPicture, { name: string; label: string }> = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'payments.html',
   styleUrl: 'payments.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
 })
 export class Payments {
   readonly payments = new LoadedList<ParkingReservation>();
