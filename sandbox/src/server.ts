@@ -4,6 +4,7 @@ import { authenticate } from './auth.js';
 import { Clock } from './clock.js';
 import { control } from './control/index.js';
 import { sameOriginOnly } from './control/same-origin.js';
+import { customerVehicles } from './customer-vehicles/index.js';
 import { customers } from './customers/index.js';
 import { openDb, type Db } from './db.js';
 import { installErrorHandler } from './errors.js';
@@ -11,6 +12,7 @@ import { fines } from './fines/index.js';
 import { login } from './login/index.js';
 import { parkingLots } from './parking-lots/index.js';
 import { printers } from './printers/index.js';
+import { paymentProfiles } from './payment-profiles/index.js';
 import { push as pushResource } from './push/index.js';
 import { PushHub } from './push/hub.js';
 import { RequestLog } from './request-log.js';
@@ -42,7 +44,20 @@ declare module 'fastify' {
 }
 
 /** Every resource of the sandbox; a new one adds its line here. */
-const resources: readonly Resource[] = [login, customers, spotReservations, parkingLots, valets, fines, staffVehicles, pushResource, printers, control];
+const resources: readonly Resource[] = [
+  login,
+  customers,
+  spotReservations,
+  parkingLots,
+  valets,
+  fines,
+  staffVehicles,
+  pushResource,
+  printers,
+  control,
+  customerVehicles,
+  paymentProfiles,
+];
 
 export interface BuildOptions {
   settings?: Partial<Omit<Settings, 'passwords'>> & { passwords?: Partial<Settings['passwords']> };

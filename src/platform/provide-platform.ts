@@ -2,6 +2,7 @@ import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders, provi
 import { Capacitor } from '@capacitor/core';
 import { AppLifecycle } from './app-lifecycle/app-lifecycle';
 import { BluetoothSerial } from './bluetooth-serial/bluetooth-serial';
+import { Camera } from './camera/camera';
 import { Connectivity } from './connectivity/connectivity';
 import { CredentialStore } from './credential-store/credential-store';
 import { DatecsPrinter } from './datecs-printer/datecs-printer';
@@ -12,6 +13,7 @@ import { IonicOverlays } from './overlays/ionic-overlays';
 import { KeyValueStore } from './key-value-store/key-value-store';
 import { NativeAppLifecycle } from './app-lifecycle/native-app-lifecycle';
 import { NativeBluetoothSerial } from './bluetooth-serial/native-bluetooth-serial';
+import { NativeCamera } from './camera/native-camera';
 import { NativeConnectivity } from './connectivity/native-connectivity';
 import { NativeCredentialStore } from './credential-store/native-credential-store';
 import { NativeDatecsPrinter } from './datecs-printer/native-datecs-printer';
@@ -31,6 +33,7 @@ import { Settings, SettingsValues } from './settings/settings';
 import { SystemUi } from './system-ui/system-ui';
 import { WebAppLifecycle } from './app-lifecycle/web-app-lifecycle';
 import { WebBluetoothSerial } from './bluetooth-serial/web-bluetooth-serial';
+import { WebCamera } from './camera/web-camera';
 import { WebConnectivity } from './connectivity/web-connectivity';
 import { IndexedDbKeyHolder, VaultKeyHolder, WebCredentialStore } from './credential-store/web-credential-store';
 import { WebDatecsPrinter } from './datecs-printer/web-datecs-printer';
@@ -86,6 +89,7 @@ export function platformProviders(native: boolean): Provider[] {
       { provide: BluetoothSerial, useClass: WebBluetoothSerial },
       { provide: BluetoothSerial, useClass: NativeBluetoothSerial },
     ),
+    pick({ provide: Camera, useClass: WebCamera }, { provide: Camera, useClass: NativeCamera }),
   ];
 }
 
