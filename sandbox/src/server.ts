@@ -5,12 +5,17 @@ import { Clock } from './clock.js';
 import { control } from './control/index.js';
 import { sameOriginOnly } from './control/same-origin.js';
 import { customers } from './customers/index.js';
+import { feedback } from './feedback/index.js';
 import { openDb, type Db } from './db.js';
 import { installErrorHandler } from './errors.js';
 import { login } from './login/index.js';
+import { outbox } from './outbox/index.js';
 import { parkingLots } from './parking-lots/index.js';
+import { passwordRecovery } from './password-recovery/index.js';
+import { profile } from './profile/index.js';
 import { push as pushResource } from './push/index.js';
 import { PushHub } from './push/hub.js';
+import { registration } from './registration/index.js';
 import { RequestLog } from './request-log.js';
 import type { Resource } from './resource.js';
 import { isEmpty, seed } from './seed.js';
@@ -39,7 +44,20 @@ declare module 'fastify' {
 }
 
 /** Every resource of the sandbox; a new one adds its line here. */
-const resources: readonly Resource[] = [login, customers, spotReservations, parkingLots, valets, pushResource, control];
+const resources: readonly Resource[] = [
+  login,
+  customers,
+  spotReservations,
+  parkingLots,
+  valets,
+  pushResource,
+  registration,
+  passwordRecovery,
+  profile,
+  outbox,
+  feedback,
+  control,
+];
 
 export interface BuildOptions {
   settings?: Partial<Omit<Settings, 'passwords'>> & { passwords?: Partial<Settings['passwords']> };
