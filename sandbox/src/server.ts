@@ -4,14 +4,18 @@ import { authenticate } from './auth.js';
 import { Clock } from './clock.js';
 import { control } from './control/index.js';
 import { sameOriginOnly } from './control/same-origin.js';
+import { customerVehicles } from './customer-vehicles/index.js';
 import { customers } from './customers/index.js';
 import { feedback } from './feedback/index.js';
 import { openDb, type Db } from './db.js';
 import { installErrorHandler } from './errors.js';
+import { fines } from './fines/index.js';
 import { login } from './login/index.js';
 import { outbox } from './outbox/index.js';
 import { parkingLots } from './parking-lots/index.js';
 import { passwordRecovery } from './password-recovery/index.js';
+import { printers } from './printers/index.js';
+import { paymentProfiles } from './payment-profiles/index.js';
 import { profile } from './profile/index.js';
 import { push as pushResource } from './push/index.js';
 import { PushHub } from './push/hub.js';
@@ -20,6 +24,7 @@ import { RequestLog } from './request-log.js';
 import type { Resource } from './resource.js';
 import { isEmpty, seed } from './seed.js';
 import { spotReservations } from './spot-reservations/index.js';
+import { staffVehicles } from './staff-vehicles/index.js';
 import { checkSettings, defaultSettings, type Settings } from './settings.js';
 import { valets } from './valets/index.js';
 import { requestOrigin, webRoutes } from './web.js';
@@ -50,7 +55,12 @@ const resources: readonly Resource[] = [
   spotReservations,
   parkingLots,
   valets,
+  fines,
+  staffVehicles,
   pushResource,
+  printers,
+  customerVehicles,
+  paymentProfiles,
   registration,
   passwordRecovery,
   profile,
@@ -76,9 +86,14 @@ export function resolveSettings(overrides: BuildOptions['settings'] = {}): Setti
 /** Headers the app sends on every request (besides Accept). */
 const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'X-QAVO-Language', 'X-QAVO-Ver'];
 
-/** Addresses another origin may use: the API, the client settings and the push stream. The consoles stay same-origin. */
+/** Addresses another origin may use: the API, the client settings and the devices (push stream, printers). The consoles stay same-origin. */
 function crossOriginAllowed(url: string): boolean {
-  return url.startsWith('/api/') || url.startsWith('/config.json') || url.startsWith('/sandbox/push/stream');
+  return (
+    url.startsWith('/api/') ||
+    url.startsWith('/config.json') ||
+    url.startsWith('/sandbox/push/stream') ||
+    url.startsWith('/sandbox/printers')
+  );
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
