@@ -2,6 +2,7 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { authenticate } from './auth.js';
 import { Clock } from './clock.js';
+import { cashing } from './cashing/index.js';
 import { control } from './control/index.js';
 import { sameOriginOnly } from './control/same-origin.js';
 import { customers } from './customers/index.js';
@@ -9,12 +10,15 @@ import { openDb, type Db } from './db.js';
 import { installErrorHandler } from './errors.js';
 import { login } from './login/index.js';
 import { parkingLots } from './parking-lots/index.js';
+import { plateReadings } from './plate-readings/index.js';
 import { push as pushResource } from './push/index.js';
 import { PushHub } from './push/hub.js';
 import { RequestLog } from './request-log.js';
 import type { Resource } from './resource.js';
 import { isEmpty, seed } from './seed.js';
 import { spotReservations } from './spot-reservations/index.js';
+import { staffReservations } from './staff-reservations/index.js';
+import { supervisors } from './supervisors/index.js';
 import { checkSettings, defaultSettings, type Settings } from './settings.js';
 import { valets } from './valets/index.js';
 import { requestOrigin, webRoutes } from './web.js';
@@ -39,7 +43,19 @@ declare module 'fastify' {
 }
 
 /** Every resource of the sandbox; a new one adds its line here. */
-const resources: readonly Resource[] = [login, customers, spotReservations, parkingLots, valets, pushResource, control];
+const resources: readonly Resource[] = [
+  login,
+  customers,
+  spotReservations,
+  parkingLots,
+  valets,
+  pushResource,
+  control,
+  staffReservations,
+  cashing,
+  supervisors,
+  plateReadings,
+];
 
 export interface BuildOptions {
   settings?: Partial<Omit<Settings, 'passwords'>> & { passwords?: Partial<Settings['passwords']> };
@@ -70,7 +86,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   let seededAtStart = false;
   try {
     if (isEmpty(db)) {
-      await seed(db, clock, settings.passwords);
+      await seed(db, clock, settings.passwords, { bulkReservations: settings.bulkReservations });
       seededAtStart = true;
     }
   } catch (error) {
@@ -89,7 +105,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     seededAtStart,
     async reset() {
       clock.reset();
-      await seed(db, clock, settings.passwords);
+      await seed(db, clock, settings.passwords, { bulkReservations: settings.bulkReservations });
       requests.clear();
     },
   };
