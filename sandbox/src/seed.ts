@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword, type Role } from './auth.js';
 import type { Clock } from './clock.js';
 import { clearAll, type Db } from './db.js';
+import { seedFines } from './fines/seed.js';
 import { PayStatus, PayType, ReservationStatus } from './spot-reservations/statuses.js';
 import type { DemoPasswords } from './settings.js';
 import { seedStaffDay, type StaffDaySeed } from './staff-reservations/seed.js';
@@ -207,7 +208,7 @@ export async function seed(db: Db, clock: Clock, passwords: DemoPasswords, extra
         .prepare(
           `INSERT INTO payment_profiles (customer_id, pan_masked, processor_ref, created_at) VALUES (?, ?, ?, ?)`,
         )
-        .run(client, '**** 4242', `card_${randomBytes(12).toString('hex')}`, at(-30 * 24 * HOUR)).lastInsertRowid,
+        .run(client, '4242', `card_${randomBytes(12).toString('hex')}`, at(-30 * 24 * HOUR)).lastInsertRowid,
     );
 
     const insertReservation = db.prepare(
@@ -255,7 +256,7 @@ export async function seed(db: Db, clock: Clock, passwords: DemoPasswords, extra
     };
     cashParking(cashCar, -0.5 * HOUR, 2, ReservationStatus.OCCUPIED);
     cashParking(expiredCar, -3 * HOUR, 1, ReservationStatus.EXPIRED);
-
+    seedFines(db, nowMs);
     seedStaffDay(db, nowMs, extras);
   })();
 }

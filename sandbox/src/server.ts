@@ -5,12 +5,16 @@ import { Clock } from './clock.js';
 import { cashing } from './cashing/index.js';
 import { control } from './control/index.js';
 import { sameOriginOnly } from './control/same-origin.js';
+import { customerVehicles } from './customer-vehicles/index.js';
 import { customers } from './customers/index.js';
 import { openDb, type Db } from './db.js';
 import { installErrorHandler } from './errors.js';
+import { fines } from './fines/index.js';
 import { login } from './login/index.js';
 import { parkingLots } from './parking-lots/index.js';
 import { plateReadings } from './plate-readings/index.js';
+import { printers } from './printers/index.js';
+import { paymentProfiles } from './payment-profiles/index.js';
 import { push as pushResource } from './push/index.js';
 import { PushHub } from './push/hub.js';
 import { RequestLog } from './request-log.js';
@@ -18,6 +22,7 @@ import type { Resource } from './resource.js';
 import { isEmpty, seed } from './seed.js';
 import { spotReservations } from './spot-reservations/index.js';
 import { staffReservations } from './staff-reservations/index.js';
+import { staffVehicles } from './staff-vehicles/index.js';
 import { supervisors } from './supervisors/index.js';
 import { checkSettings, defaultSettings, type Settings } from './settings.js';
 import { valets } from './valets/index.js';
@@ -49,8 +54,13 @@ const resources: readonly Resource[] = [
   spotReservations,
   parkingLots,
   valets,
+  fines,
+  staffVehicles,
   pushResource,
+  printers,
   control,
+  customerVehicles,
+  paymentProfiles,
   staffReservations,
   cashing,
   supervisors,
@@ -74,9 +84,14 @@ export function resolveSettings(overrides: BuildOptions['settings'] = {}): Setti
 /** Headers the app sends on every request (besides Accept). */
 const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'X-QAVO-Language', 'X-QAVO-Ver'];
 
-/** Addresses another origin may use: the API, the client settings and the push stream. The consoles stay same-origin. */
+/** Addresses another origin may use: the API, the client settings and the devices (push stream, printers). The consoles stay same-origin. */
 function crossOriginAllowed(url: string): boolean {
-  return url.startsWith('/api/') || url.startsWith('/config.json') || url.startsWith('/sandbox/push/stream');
+  return (
+    url.startsWith('/api/') ||
+    url.startsWith('/config.json') ||
+    url.startsWith('/sandbox/push/stream') ||
+    url.startsWith('/sandbox/printers')
+  );
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {

@@ -1,8 +1,8 @@
 import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { AppLifecycle } from './app-lifecycle/app-lifecycle';
-import { Camera } from './camera/camera';
 import { BluetoothSerial } from './bluetooth-serial/bluetooth-serial';
+import { Camera } from './camera/camera';
 import { Connectivity } from './connectivity/connectivity';
 import { CredentialStore } from './credential-store/credential-store';
 import { DatecsPrinter } from './datecs-printer/datecs-printer';
@@ -12,8 +12,8 @@ import { IonicNavigation } from './navigation/ionic-navigation';
 import { IonicOverlays } from './overlays/ionic-overlays';
 import { KeyValueStore } from './key-value-store/key-value-store';
 import { NativeAppLifecycle } from './app-lifecycle/native-app-lifecycle';
-import { NativeCamera } from './camera/native-camera';
 import { NativeBluetoothSerial } from './bluetooth-serial/native-bluetooth-serial';
+import { NativeCamera } from './camera/native-camera';
 import { NativeConnectivity } from './connectivity/native-connectivity';
 import { NativeCredentialStore } from './credential-store/native-credential-store';
 import { NativeDatecsPrinter } from './datecs-printer/native-datecs-printer';
@@ -32,8 +32,8 @@ import { PushNotices } from './push-notices/push-notices';
 import { Settings, SettingsValues } from './settings/settings';
 import { SystemUi } from './system-ui/system-ui';
 import { WebAppLifecycle } from './app-lifecycle/web-app-lifecycle';
-import { WebCamera } from './camera/web-camera';
 import { WebBluetoothSerial } from './bluetooth-serial/web-bluetooth-serial';
+import { WebCamera } from './camera/web-camera';
 import { WebConnectivity } from './connectivity/web-connectivity';
 import { IndexedDbKeyHolder, VaultKeyHolder, WebCredentialStore } from './credential-store/web-credential-store';
 import { WebDatecsPrinter } from './datecs-printer/web-datecs-printer';
@@ -81,7 +81,6 @@ export function platformProviders(native: boolean): Provider[] {
       { provide: PushNotices, useClass: NativePushNotices },
     ),
     pick({ provide: FileUpload, useClass: WebFileUpload }, { provide: FileUpload, useClass: NativeFileUpload }),
-    pick({ provide: Camera, useClass: WebCamera }, { provide: Camera, useClass: NativeCamera }),
     pick(
       { provide: DatecsPrinter, useClass: WebDatecsPrinter },
       { provide: DatecsPrinter, useClass: NativeDatecsPrinter },
@@ -90,6 +89,7 @@ export function platformProviders(native: boolean): Provider[] {
       { provide: BluetoothSerial, useClass: WebBluetoothSerial },
       { provide: BluetoothSerial, useClass: NativeBluetoothSerial },
     ),
+    pick({ provide: Camera, useClass: WebCamera }, { provide: Camera, useClass: NativeCamera }),
   ];
 }
 

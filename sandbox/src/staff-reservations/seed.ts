@@ -1,8 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db.js';
-import { demoPhotoDir } from '../plate-readings/demo-photos.js';
 import { PayStatus, PayType, ReservationStatus } from '../spot-reservations/statuses.js';
 import { startOfDayMs } from './days.js';
 
@@ -49,7 +46,7 @@ const COUNTIES = ['B', 'IF', 'CJ', 'PH', 'AG', 'BV', 'CT'];
 /**
  * The working day of every demo lot: reservations of every status made today
  * (times relative to the clock, never before today's midnight), their payments
- * and tickets, and a few fines. Runs inside the seed's transaction.
+ * and tickets. Runs inside the seed's transaction.
  */
 export function seedStaffDay(db: Db, nowMs: number, options: StaffDaySeed = {}): void {
   const dayStart = startOfDayMs(nowMs);
@@ -120,18 +117,6 @@ export function seedStaffDay(db: Db, nowMs: number, options: StaffDaySeed = {}):
       if (cash) for (let i = 0; i < row.hours; i++) insertTicket.run(tx, lot.ticket_series, lot.price_bani, iso(start));
     });
   });
-
-  // Fines the demo staff recorded today, with a demo photo.
-  const photo = fs.readFileSync(path.join(demoPhotoDir, 'plate-cj12abc.jpg'));
-  const lotId = (code: string) => (db.prepare(`SELECT id FROM parking_lots WHERE code = ?`).get(code) as { id: number }).id;
-  const insertFine = db.prepare(
-    `INSERT INTO fines (valet_id, parking_lot_id, registration_plate, photo, photo_type, created_at) VALUES (?, ?, ?, ?, 'image/jpeg', ?)`,
-  );
-  if (valet !== null) {
-    insertFine.run(valet, lotId('P101'), 'CJ 12 ABC', photo, iso(startOf(40 * MINUTE)));
-    insertFine.run(valet, lotId('P101'), 'B 707 AMD', photo, iso(startOf(2 * HOUR)));
-  }
-  if (supervisor !== null) insertFine.run(supervisor, lotId('P102'), 'IF 33 FIN', photo, iso(startOf(HOUR)));
 
   seedBulk(db, nowMs, options.bulkReservations ?? 0, valet);
 }
