@@ -6,6 +6,7 @@ import { clearAll, type Db } from './db.js';
 import { seedFines } from './fines/seed.js';
 import { PayStatus, PayType, ReservationStatus } from './spot-reservations/statuses.js';
 import type { DemoPasswords } from './settings.js';
+import { seedStaffDay, type StaffDaySeed } from './staff-reservations/seed.js';
 
 export interface DemoAccount {
   email: string;
@@ -105,7 +106,7 @@ const HOUR = 60 * 60 * 1000;
  * Replaces everything with the demo data. Times are taken from the clock, so
  * the demo reservations are "today" whenever the seed runs.
  */
-export async function seed(db: Db, clock: Clock, passwords: DemoPasswords): Promise<void> {
+export async function seed(db: Db, clock: Clock, passwords: DemoPasswords, extras: StaffDaySeed = {}): Promise<void> {
   const accounts = demoAccounts(passwords);
   const hashes = await Promise.all(accounts.map((account) => hashPassword(account.password)));
   const nowMs = clock.nowMs();
@@ -258,6 +259,7 @@ export async function seed(db: Db, clock: Clock, passwords: DemoPasswords): Prom
     cashParking(expiredCar, -3 * HOUR, 1, ReservationStatus.EXPIRED);
     seedPaymentHistory(db, nowMs);
     seedFines(db, nowMs);
+    seedStaffDay(db, nowMs, extras);
   })();
 }
 
