@@ -130,13 +130,14 @@ describe('a card reservation', () => {
   });
 
   it('refuses cash, a card of another customer and a vehicle of another customer', async () => {
+    const before = (await charged()).length;
     expectProblem(await reserve({ paymentGateway: 1, vehicle: await car(), hourAmount: 1 }), 400);
     const other = await login(app, 'newcomer');
     expectProblem(await reserve({ paymentGateway: 2, vehicle: await car(), hourAmount: 1 }, other), 403);
     const cardId = (await as(client, { url: `/api/customers/${ids.client}/payment-profiles` })).json()[0].id;
     const otherCar = (await as(other, { url: `/api/customers/${ids.newcomer}/vehicles.json` })).json()[0].id;
     expectProblem(await reserve({ paymentGateway: 2, vehicle: otherCar, hourAmount: 1, paymentProfile: cardId }, other), 403);
-    expect(await charged()).toHaveLength(1);
+    expect(await charged()).toHaveLength(before);
   });
 });
 
@@ -224,16 +225,16 @@ describe('cash taken by staff', () => {
     const valet = await login(app, 'valet');
     // A plate staff typed earlier, whose seeded cash parking has run out.
     const expiredCar = app.sandbox.db.prepare(`SELECT id FROM vehicles WHERE registration_plate = 'CJ 12 ABC'`).get() as { id: number };
+    const printed = (app.sandbox.db.prepare(`SELECT COUNT(*) AS n FROM tickets WHERE series = 'VD101'`).get() as { n: number }).n;
     const reply = await reserve({ paymentGateway: 1, vehicle: expiredCar.id, hourAmount: 2 }, valet);
     expect(reply.statusCode, reply.body).toBe(201);
     const tx = reply.json().paymentTransactions[0];
     expect(reply.json().status).toBe(2);
-    // The seed printed three VD101 tickets already.
-    expect(tx).toMatchObject({ status: 1, totalAmount: 20, tickets: [{ id: 4, price: 10 }, { id: 5, price: 10 }] });
+    expect(tx).toMatchObject({ status: 1, totalAmount: 20, tickets: [{ id: printed + 1, price: 10 }, { id: printed + 2, price: 10 }] });
 
     const extension = await extend(ids.cashReservation, { paymentGateway: 1, hourAmount: 2 }, valet);
     expect(extension.statusCode, extension.body).toBe(201);
-    expect(extension.json()).toMatchObject({ status: 1, tickets: [{ id: 6 }, { id: 7 }] });
+    expect(extension.json()).toMatchObject({ status: 1, tickets: [{ id: printed + 3 }, { id: printed + 4 }] });
   });
 
   it('refuses card payments by staff and lots they do not work at', async () => {

@@ -4,7 +4,7 @@ import { requirePrincipal, type Principal } from '../auth.js';
 import { ApiError, badRequest, forbidden, notFound } from '../errors.js';
 import { findPaymentProfile } from '../payment-profiles/records.js';
 import { findParkingLot } from '../parking-lots/records.js';
-import { cancelPending, createPayment } from '../payment-transactions/transactions.js';
+import { createPayment } from '../payment-transactions/transactions.js';
 import { checkHours, gatewaySchema, hoursSchema, optionalIdSchema } from '../pricing/schemas.js';
 import { quote } from '../pricing/tariff.js';
 import { recordSchema } from '../records.js';
@@ -151,46 +151,6 @@ export default async function spotReservationRoutes(app: FastifyInstance): Promi
       })();
       reply.code(201);
       return record(request, id);
-    },
-  );
-
-  // Customers release their own parking; staff free a spot at their lot (no `notified`: the customer is still to be told).
-  app.put<{ Params: IdParams; Body: { status: number; notified?: boolean } }>(
-    '/spot-reservations/:id/status',
-    {
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['status'],
-          additionalProperties: false,
-          properties: {
-            status: { type: 'integer', enum: [ReservationStatus.CLOSED] },
-            notified: { type: 'boolean' },
-          },
-        },
-        response: { 200: reservationSchema },
-      },
-    },
-    async (request) => {
-      const reservation = readable(request);
-      const now = clock.iso();
-      db.transaction(() => {
-        if (reservation.status === ReservationStatus.PENDING) cancelPending(db, clock, reservation.id);
-        const ends = reservation.finished_at !== null && reservation.finished_at < now ? reservation.finished_at : now;
-        if (reservation.status !== ReservationStatus.CLOSED && reservation.status !== ReservationStatus.CANCELED) {
-          db.prepare(`UPDATE spot_reservations SET status = ?, finished_at = ?, updated_at = ? WHERE id = ?`).run(
-            ReservationStatus.CLOSED,
-            ends,
-            now,
-            reservation.id,
-          );
-        }
-        if (request.body.notified === true) {
-          db.prepare(`UPDATE spot_reservations SET notified = 1 WHERE id = ?`).run(reservation.id);
-        }
-      })();
-      return record(request, reservation.id);
     },
   );
 
