@@ -3,6 +3,7 @@ import { hashPassword, type Role } from './auth.js';
 import type { Clock } from './clock.js';
 import { clearAll, type Db } from './db.js';
 import { PayStatus, PayType, ReservationStatus } from './spot-reservations/statuses.js';
+import { seedSubscriptions } from './subscriptions/seed.js';
 import type { DemoPasswords } from './settings.js';
 
 export interface DemoAccount {
@@ -254,6 +255,7 @@ export async function seed(db: Db, clock: Clock, passwords: DemoPasswords): Prom
     };
     cashParking(cashCar, -0.5 * HOUR, 2, ReservationStatus.OCCUPIED);
     cashParking(expiredCar, -3 * HOUR, 1, ReservationStatus.EXPIRED);
+    seedSubscriptions(db, nowMs);
   })();
 }
 

@@ -15,6 +15,7 @@ import { RequestLog } from './request-log.js';
 import type { Resource } from './resource.js';
 import { isEmpty, seed } from './seed.js';
 import { spotReservations } from './spot-reservations/index.js';
+import { subscriptions } from './subscriptions/index.js';
 import { checkSettings, defaultSettings, type Settings } from './settings.js';
 import { valets } from './valets/index.js';
 import { requestOrigin, webRoutes } from './web.js';
@@ -39,7 +40,16 @@ declare module 'fastify' {
 }
 
 /** Every resource of the sandbox; a new one adds its line here. */
-const resources: readonly Resource[] = [login, customers, spotReservations, parkingLots, valets, pushResource, control];
+const resources: readonly Resource[] = [
+  login,
+  customers,
+  spotReservations,
+  parkingLots,
+  valets,
+  subscriptions,
+  pushResource,
+  control,
+];
 
 export interface BuildOptions {
   settings?: Partial<Omit<Settings, 'passwords'>> & { passwords?: Partial<Settings['passwords']> };
