@@ -67,23 +67,7 @@ export function requireOwnReservation(
   requireStaffOfLot(db, principal, reservation.parking_lot_id, detail);
 }
 
-/** A vehicle of the customer's own account; plates typed by staff belong to nobody. */
-export function requireOwnVehicle(principal: Principal, vehicle: { customer_id: number | null }): void {
-  if (principal.customerId === null || vehicle.customer_id !== principal.customerId) {
-    throw forbidden('Nu aveti acces la acest vehicul');
-  }
-}
-
-/** A saved card of the customer's own account. */
-export function requireOwnCard(principal: Principal, card: { customer_id: number }): void {
-  if (principal.customerId === null || card.customer_id !== principal.customerId) {
-    throw forbidden('Nu aveti acces la acest card');
-  }
-}
-
-/** A subscription the customer bought. */
-export function requireOwnSubscription(principal: Principal, subscription: { customer_id: number }): void {
-  if (principal.customerId === null || subscription.customer_id !== principal.customerId) {
-    throw forbidden('Nu aveti acces la acest abonament');
-  }
+/** A record that belongs to one customer (a vehicle, a saved card): only that customer reaches it. */
+export function requireOwnedByCustomer(principal: Principal, record: { customer_id: number | null }, detail: string): void {
+  if (principal.customerId === null || record.customer_id !== principal.customerId) throw forbidden(detail);
 }

@@ -207,7 +207,7 @@ export async function seed(db: Db, clock: Clock, passwords: DemoPasswords): Prom
         .prepare(
           `INSERT INTO payment_profiles (customer_id, pan_masked, processor_ref, created_at) VALUES (?, ?, ?, ?)`,
         )
-        .run(client, '**** 4242', `card_${randomBytes(12).toString('hex')}`, at(-30 * 24 * HOUR)).lastInsertRowid,
+        .run(client, '4242', `card_${randomBytes(12).toString('hex')}`, at(-30 * 24 * HOUR)).lastInsertRowid,
     );
 
     const insertReservation = db.prepare(

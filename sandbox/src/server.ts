@@ -4,11 +4,13 @@ import { authenticate } from './auth.js';
 import { Clock } from './clock.js';
 import { control } from './control/index.js';
 import { sameOriginOnly } from './control/same-origin.js';
+import { customerVehicles } from './customer-vehicles/index.js';
 import { customers } from './customers/index.js';
 import { openDb, type Db } from './db.js';
 import { installErrorHandler } from './errors.js';
 import { login } from './login/index.js';
 import { parkingLots } from './parking-lots/index.js';
+import { paymentProfiles } from './payment-profiles/index.js';
 import { push as pushResource } from './push/index.js';
 import { PushHub } from './push/hub.js';
 import { RequestLog } from './request-log.js';
@@ -49,6 +51,8 @@ const resources: readonly Resource[] = [
   subscriptions,
   pushResource,
   control,
+  customerVehicles,
+  paymentProfiles,
 ];
 
 export interface BuildOptions {

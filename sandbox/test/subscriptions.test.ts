@@ -101,7 +101,7 @@ describe('purchase and payment', () => {
     expect(shown.body).toContain('476 RON');
     expect(shown.body).toContain('Plateste');
     expect(shown.body).toContain('Refuza');
-    expect(shown.body).toContain('**** 4242');
+    expect(shown.body).toContain('cardul salvat 4242');
     expect(shown.body).toContain('Firma &lt;b&gt;SRL&lt;/b&gt;');
     expect(shown.body).not.toContain('<b>SRL');
 
@@ -191,17 +191,17 @@ describe('status and list', () => {
         status: number;
       }[];
     const all = await list('');
-    expect(all.map((s) => s.status)).toEqual([2, 1, 3]);
+    expect(all.map((s) => s.status)).toEqual([2, 1, 4]);
     expect(all[0]!.uuid).toBe(bought.uuid);
-    expect((await list('&status=3')).map((s) => s.status)).toEqual([3]);
+    expect((await list('&status=4')).map((s) => s.status)).toEqual([4]);
     expect((await list('&status=1,2')).map((s) => s.status)).toEqual([2, 1]);
-    expect(await list('&status=4')).toEqual([]);
+    expect(await list('&status=3')).toEqual([]);
 
-    // The seeded running subscription was made 10 days ago: a window from 5 days ago leaves it out.
-    const recent = (await get(`subscriptions.json?customer=${ids.client}&createdAt[after]=${day(-5)}`)).json();
+    // The seeded lapsed subscription was made 5 days ago: a window from 4 days ago leaves it out.
+    const recent = (await get(`subscriptions.json?customer=${ids.client}&createdAt[after]=${day(-4)}`)).json();
     expect(recent.map((s: { status: number }) => s.status)).toEqual([2, 1]);
     const oldestFirst = (await get(`subscriptions.json?customer=${ids.client}&order[createdAt]=ASC`)).json();
-    expect(oldestFirst.map((s: { status: number }) => s.status)).toEqual([3, 1, 2]);
+    expect(oldestFirst.map((s: { status: number }) => s.status)).toEqual([4, 1, 2]);
 
     expectProblem(await get(`subscriptions.json?customer=${ids.client}&status=5`), 400);
     expectProblem(await get(`subscriptions.json?customer=${ids.client}&createdAt[after]=2026-02-30`), 400);

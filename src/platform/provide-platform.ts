@@ -1,6 +1,7 @@
 import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { AppLifecycle } from './app-lifecycle/app-lifecycle';
+import { Camera } from './camera/camera';
 import { Connectivity } from './connectivity/connectivity';
 import { CredentialStore } from './credential-store/credential-store';
 import { DeviceInfo } from './device-info/device-info';
@@ -9,6 +10,7 @@ import { IonicNavigation } from './navigation/ionic-navigation';
 import { IonicOverlays } from './overlays/ionic-overlays';
 import { KeyValueStore } from './key-value-store/key-value-store';
 import { NativeAppLifecycle } from './app-lifecycle/native-app-lifecycle';
+import { NativeCamera } from './camera/native-camera';
 import { NativeConnectivity } from './connectivity/native-connectivity';
 import { NativeCredentialStore } from './credential-store/native-credential-store';
 import { NativeDeviceInfo } from './device-info/native-device-info';
@@ -26,6 +28,7 @@ import { PushNotices } from './push-notices/push-notices';
 import { Settings, SettingsValues } from './settings/settings';
 import { SystemUi } from './system-ui/system-ui';
 import { WebAppLifecycle } from './app-lifecycle/web-app-lifecycle';
+import { WebCamera } from './camera/web-camera';
 import { WebConnectivity } from './connectivity/web-connectivity';
 import { IndexedDbKeyHolder, VaultKeyHolder, WebCredentialStore } from './credential-store/web-credential-store';
 import { WebDeviceInfo } from './device-info/web-device-info';
@@ -72,6 +75,7 @@ export function platformProviders(native: boolean): Provider[] {
       { provide: PushNotices, useClass: NativePushNotices },
     ),
     pick({ provide: FileUpload, useClass: WebFileUpload }, { provide: FileUpload, useClass: NativeFileUpload }),
+    pick({ provide: Camera, useClass: WebCamera }, { provide: Camera, useClass: NativeCamera }),
   ];
 }
 

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { requireCustomer, requireOwnCard, requireOwnSubscription, requireOwnVehicle } from '../access.js';
+import { requireCustomer, requireOwnedByCustomer } from '../access.js';
 import { requirePrincipal } from '../auth.js';
 import type { Db } from '../db.js';
 import { ApiError, badRequest, notFound } from '../errors.js';
@@ -129,7 +129,7 @@ export default async function subscriptionRoutes(app: FastifyInstance): Promise<
       const principal = requirePrincipal(request);
       const body = request.body;
       const vehicle = findVehicle(db, body.vehicle);
-      requireOwnVehicle(principal, vehicle);
+      requireOwnedByCustomer(principal, vehicle, 'Nu aveti acces la acest vehicul');
       const area = db
         .prepare(`SELECT id, subscriptionable FROM parking_lot_areas WHERE id = ?`)
         .get(body.parkingLotArea) as { id: number; subscriptionable: number } | undefined;
@@ -187,7 +187,7 @@ export default async function subscriptionRoutes(app: FastifyInstance): Promise<
     async (request, reply) => {
       const principal = requirePrincipal(request);
       const vehicle = findVehicle(db, Number(request.params.id));
-      requireOwnVehicle(principal, vehicle);
+      requireOwnedByCustomer(principal, vehicle, 'Nu aveti acces la acest vehicul');
       const body = request.body;
       const quote = db
         .prepare(`SELECT * FROM subscription_quotes WHERE id = ? AND customer_id = ?`)
@@ -209,7 +209,7 @@ export default async function subscriptionRoutes(app: FastifyInstance): Promise<
           .prepare(`SELECT id, customer_id FROM payment_profiles WHERE id = ? AND deleted_at IS NULL`)
           .get(body.paymentProfile) as { id: number; customer_id: number } | undefined;
         if (!card) throw unprocessable('Cardul ales nu mai este salvat; alegeti alt card');
-        requireOwnCard(principal, card);
+        requireOwnedByCustomer(principal, card, 'Nu aveti acces la acest card');
         cardId = card.id;
       }
 
@@ -282,7 +282,7 @@ export default async function subscriptionRoutes(app: FastifyInstance): Promise<
       settleSubscriptions(db, clock);
       const subscription = findSubscription(db, request.params.uuid.toLowerCase());
       if (!subscription) throw notFound('Abonamentul nu exista');
-      requireOwnSubscription(principal, subscription);
+      requireOwnedByCustomer(principal, subscription, 'Nu aveti acces la acest abonament');
       return { uuid: subscription.uuid, status: subscription.status };
     },
   );

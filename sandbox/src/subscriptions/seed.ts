@@ -7,8 +7,9 @@ import { FiscalEntity, SubStatus } from './statuses.js';
 const DAY = 24 * 60 * 60 * 1000;
 
 /**
- * The demo customer's subscriptions: a monthly one paid ten days ago and
- * running, and a quarterly one whose card payment was refused three days ago.
+ * The demo customer's subscriptions: a monthly one whose payment was left
+ * open until it lapsed five days ago, and a quarterly one whose card payment
+ * was refused three days ago.
  * Runs inside the seed's transaction, after the customers, vehicles and cards.
  */
 export function seedSubscriptions(db: Db, nowMs: number): void {
@@ -38,21 +39,22 @@ export function seedSubscriptions(db: Db, nowMs: number): void {
        (subscription_id, gateway, status, total_bani, response_message, transaction_id, payment_profile_id, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const subscription = (plate: string, area: number, category: number, months: number, daysAgo: number, paid: boolean) => {
+  const subscription = (plate: string, area: number, category: number, months: number, daysAgo: number, refused: boolean) => {
     const created = new Date(nowMs - daysAgo * DAY);
     const at = created.toISOString();
     const price = tariff(area, category);
     const cardId = card?.id ?? null;
     const id = insertSubscription.run(
-      randomUUID(), customer.id, vehicle(plate), area, category, paid ? SubStatus.SUCCESS : SubStatus.ERROR,
+      randomUUID(), customer.id, vehicle(plate), area, category, refused ? SubStatus.ERROR : SubStatus.EXPIRED,
       FiscalEntity.PERSON, price, cardId, at, addMonths(created, months).toISOString(), at, at,
     ).lastInsertRowid;
     insertPayment.run(
-      id, PayType.CARD, paid ? PayStatus.SUCCESS : PayStatus.REJECTED, price,
-      paid ? 'Plata a fost efectuata cu succes' : 'Plata a fost refuzata de banca emitenta',
+      id, PayType.CARD, refused ? PayStatus.REJECTED : PayStatus.CANCELED, price,
+      refused ? 'Plata a fost refuzata de banca emitenta' : 'Tranzactia a expirat',
       `SUB-${randomBytes(6).toString('hex').toUpperCase()}`, cardId, at, at,
     );
   };
-  subscription('B 123 ABC', 2, 1, 1, 10, true);
-  subscription('IF 45 XYZ', 3, 2, 3, 3, false);
+  // Neither keeps its vehicle from being removed.
+  subscription('B 123 ABC', 2, 1, 1, 5, false);
+  subscription('IF 45 XYZ', 3, 2, 3, 3, true);
 }

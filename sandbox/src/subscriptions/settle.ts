@@ -77,7 +77,7 @@ export function settleSubscriptionPayment(db: Db, clock: Clock, subscription: Su
       cardId = Number(
         db
           .prepare(`INSERT INTO payment_profiles (customer_id, pan_masked, processor_ref, created_at) VALUES (?, ?, ?, ?)`)
-          .run(subscription.customer_id, `**** ${last4}`, `card_${randomBytes(12).toString('hex')}`, now).lastInsertRowid,
+          .run(subscription.customer_id, last4, `card_${randomBytes(12).toString('hex')}`, now).lastInsertRowid,
       );
     }
     db.prepare(
