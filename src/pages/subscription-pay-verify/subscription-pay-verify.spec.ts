@@ -50,7 +50,7 @@ describe('SubscriptionPayVerifyPage', () => {
     expect(t.overlays.alerts).toEqual([
       { header: 'Confirmare', message: 'Plata efectuata cu succes!', buttons: [{ text: 'Ok' }], backdropDismiss: false },
     ]);
-    expect(t.nav.calls.map((c) => c.kind)).toEqual(['pop', 'pop']);
+    expect(t.nav.calls).toEqual([{ kind: 'back', route: 'SubscriptionsListPage' }]);
     await vi.advanceTimersByTimeAsync(5 * CHECK_DELAY_MS);
     expect(t.getSubStatus).toHaveBeenCalledTimes(3);
   });

@@ -13,11 +13,18 @@ addIcons({ card });
 export const CHECK_DELAY_MS = 10_000;
 const PAY_ERROR = 'A fost intampinata o eroare la plata!';
 
-/** The alert of each final status and how many screens "Ok" goes back. */
-const OUTCOMES: Partial<Record<number, { header: string; message: string; back: 1 | 2 }>> = {
-  [ISubStatus.SUCCESS]: { header: 'Confirmare', message: 'Plata efectuata cu succes!', back: 2 },
-  [ISubStatus.EXPIRED]: { header: 'Informare', message: 'Plata nefinalizata!', back: 1 },
-  [ISubStatus.ERROR]: { header: 'Informare', message: PAY_ERROR, back: 1 },
+interface Outcome {
+  header: string;
+  message: string;
+  /** Paid: past the purchase form, to the list. Otherwise back to the form. */
+  toList: boolean;
+}
+
+/** The alert of each final status and where "Ok" leads. */
+const OUTCOMES: Partial<Record<number, Outcome>> = {
+  [ISubStatus.SUCCESS]: { header: 'Confirmare', message: 'Plata efectuata cu succes!', toList: true },
+  [ISubStatus.EXPIRED]: { header: 'Informare', message: 'Plata nefinalizata!', toList: false },
+  [ISubStatus.ERROR]: { header: 'Informare', message: PAY_ERROR, toList: false },
 };
 
 /** Follows the card payment of a subscription just bought, every 10 s, until it is settled. */
@@ -79,7 +86,7 @@ export class SubscriptionPayVerifyPage implements OnInit, OnDestroy {
     try {
       status = (await this.api.getSubStatus(this.subscription.uuid))?.status;
     } catch {
-      if (!this.left) await this.tell({ header: 'Informare', message: PAY_ERROR, back: 1 });
+      if (!this.left) await this.tell({ header: 'Informare', message: PAY_ERROR, toList: false });
       return;
     }
     if (this.left) return;
@@ -92,7 +99,7 @@ export class SubscriptionPayVerifyPage implements OnInit, OnDestroy {
     if (outcome) await this.tell(outcome);
   }
 
-  private async tell(outcome: { header: string; message: string; back: 1 | 2 }): Promise<void> {
+  private async tell(outcome: Outcome): Promise<void> {
     await this.overlays.alert({
       header: outcome.header,
       message: outcome.message,
@@ -101,6 +108,7 @@ export class SubscriptionPayVerifyPage implements OnInit, OnDestroy {
     });
     // However the alert closed, the customer must not stay on a screen that no longer checks.
     if (this.left) return;
-    for (let i = 0; i < outcome.back; i++) await this.nav.pop();
+    // One step back over both screens: two pops in a row would overlap their transitions.
+    await (outcome.toList ? this.nav.backTo('SubscriptionsListPage') : this.nav.pop());
   }
 }
