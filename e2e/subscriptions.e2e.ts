@@ -33,14 +33,14 @@ test('a company buys a subscription with a saved card, pays it on the payment pa
   const pay = page.getByRole('button', { name: 'Plateste' });
   await expect(calculate).toBeDisabled();
 
-  await choose(page, 'Entitate', 'BUSINESS');
+  await choose(page, 'Entitate', 'Business');
   await expect(page.getByText('Detalii companie')).toBeVisible();
   await page.getByLabel('Nume companie').fill('Transport Rapid SRL');
   await page.getByLabel('CUI').fill('RO12345678');
   await page.getByLabel('Adresa').fill('Strada Lunga 10, Bucuresti');
   await choose(page, 'Cu masina', 'B 123 ABC');
-  await choose(page, 'Zona', 'ZONA 0 - CENTRUL VECHI');
-  await choose(page, 'Categorie', 'ABONAMENT LUNAR');
+  await choose(page, 'Zona', 'Zona 0 - Centrul Vechi');
+  await choose(page, 'Categorie', 'Abonament lunar');
   // The last saved card is preselected.
   await expect(page.locator('ion-select[label="Alege card"]')).toHaveJSProperty('value', 1);
   await expect(pay).toBeDisabled();

@@ -101,7 +101,7 @@ describe('purchase and payment', () => {
     expect(shown.body).toContain('476 RON');
     expect(shown.body).toContain('Plateste');
     expect(shown.body).toContain('Refuza');
-    expect(shown.body).toContain('cardul salvat 4242');
+    expect(shown.body).toContain('cardul salvat terminat in 4242');
     expect(shown.body).toContain('Firma &lt;b&gt;SRL&lt;/b&gt;');
     expect(shown.body).not.toContain('<b>SRL');
 

@@ -126,7 +126,7 @@ export function reservationRecord(db: Db, row: ReservationRow, origin: string): 
   };
 }
 
-const transactionSchema = recordSchema({
+export const transactionSchema = recordSchema({
   id: idSchema,
   status: { type: 'integer' },
   paymentGateway: recordSchema({ id: idSchema }),

@@ -76,7 +76,7 @@ export default async function subscriptionPayPage(app: FastifyInstance): Promise
       settleSubscriptions(db, clock);
       const payment = openPayment(db, request.params.token);
       if (!payment) return closedPage(reply);
-      const card = payment.pan_masked ? html`cardul salvat ${payment.pan_masked}` : html`un card nou (va fi salvat dupa plata)`;
+      const card = payment.pan_masked ? html`cardul salvat terminat in ${payment.pan_masked}` : html`un card nou (va fi salvat dupa plata)`;
       const buyer = payment.fiscal_entity === 2 ? html`<p>Firma: ${payment.company_name}</p>` : '';
       return send(
         reply,

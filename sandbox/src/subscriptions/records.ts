@@ -1,5 +1,6 @@
 import type { Db } from '../db.js';
 import { idSchema, lei, nullable, recordSchema, timeSchema } from '../records.js';
+import { transactionSchema } from '../spot-reservations/records.js';
 
 export interface SubscriptionRow {
   id: number;
@@ -85,6 +86,8 @@ export function subscriptionRecord(db: Db, row: SubscriptionRow, origin: string)
           transactionUrl: payment.page_token ? subscriptionPayUrl(origin, payment.page_token) : null,
           createdAt: payment.created_at,
           totalAmount: lei(payment.total_bani),
+          // Tickets belong to cash payments only.
+          tickets: [],
           transactionId: payment.transaction_id,
         }
       : null,
@@ -92,17 +95,6 @@ export function subscriptionRecord(db: Db, row: SubscriptionRow, origin: string)
 }
 
 const namedSchema = recordSchema({ id: idSchema, name: { type: 'string' } });
-
-const subscriptionTransactionSchema = recordSchema({
-  id: idSchema,
-  status: { type: 'integer' },
-  paymentGateway: recordSchema({ id: idSchema }),
-  responseMessage: nullable({ type: 'string' }),
-  transactionUrl: nullable({ type: 'string' }),
-  createdAt: timeSchema,
-  totalAmount: { type: 'number' },
-  transactionId: { type: 'string' },
-});
 
 export const subscriptionSchema = recordSchema({
   uuid: { type: 'string' },
@@ -118,7 +110,7 @@ export const subscriptionSchema = recordSchema({
   subscriptionCategory: namedSchema,
   parkingLotArea: namedSchema,
   vehicle: recordSchema({ id: idSchema, registrationPlate: { type: 'string' }, createdAt: timeSchema }),
-  paymentTransaction: { anyOf: [subscriptionTransactionSchema, { type: 'null' }] },
+  paymentTransaction: { anyOf: [transactionSchema, { type: 'null' }] },
 });
 
 export const areaSchema = namedSchema;
