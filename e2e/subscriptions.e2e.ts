@@ -91,3 +91,39 @@ test('a company buys a subscription with a saved card, pays it on the payment pa
   await expect(page.getByText('Abonament trimestrial - cu eroare')).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
 });
+
+test('a refused payment returns the customer to the filled-in form, ready to pay again', async ({ page, sandbox, consoleErrors }) => {
+  await page.clock.install();
+  await page.goto(sandbox.url);
+  await signIn(page, DEMO.customer.email, DEMO.customer.password);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.locator('ion-menu-button:visible').click();
+  await page.locator('ion-menu').getByText('Abonamente', { exact: true }).click();
+  await page.getByRole('button', { name: 'Abonament nou' }).click();
+
+  await choose(page, 'Entitate', 'Individual');
+  await choose(page, 'Cu masina', 'IF 45 XYZ');
+  await choose(page, 'Zona', 'Zona 2 - Semicentral');
+  await choose(page, 'Categorie', 'Abonament trimestrial');
+  await page.getByRole('button', { name: 'Calculeaza cost' }).click();
+  await expect(page.getByTestId('cost')).toHaveText('540');
+
+  const paymentTab = page.waitForEvent('popup');
+  const bought = page.waitForResponse((r) => r.url().endsWith('/api/vehicles/2/subscriptions.json'));
+  await page.getByRole('button', { name: 'Plateste' }).click();
+  const { uuid } = (await (await bought).json()) as { uuid: string };
+  await (await paymentTab).close();
+  await expect(page.getByText('Verificare tranzactie')).toBeVisible();
+
+  await sandbox.control('POST', `sandbox/subscriptions/${uuid}/settle`, { outcome: 'refused' });
+  await page.clock.fastForward(10_000);
+  await page.clock.resume();
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText('A fost intampinata o eroare la plata!')).toBeVisible();
+  await alert.getByRole('button', { name: 'Ok' }).click();
+
+  await expect(page).toHaveURL(/\/new-subscription$/);
+  await expect(page.getByTestId('cost')).toHaveText('540');
+  await expect(page.getByRole('button', { name: 'Plateste' })).toBeEnabled();
+  expect(consoleErrors).toEqual([]);
+});
