@@ -131,13 +131,18 @@ describe('purchase and payment', () => {
 
   it('an unpaid payment lapses after 5 minutes and a paid subscription expires at its end', async () => {
     const bought = await buy();
+    const removeCar = () =>
+      app.inject({ method: 'DELETE', url: `/api/vehicles/${seeded.clientCar}`, headers: { ...bearer(token), 'content-type': 'application/json' }, payload: '{}' });
+    expectProblem(await removeCar(), 409);
     app.sandbox.clock.advance(5 * 60_000 - 1000);
     expect(await status(bought.uuid)).toBe(2);
     app.sandbox.clock.advance(1000);
+    // The lapse frees the vehicle before anyone has read the subscription again.
+    expect((await removeCar()).statusCode).toBe(200);
     expect(await status(bought.uuid)).toBe(4);
     expect((await app.inject({ url: new URL(bought.paymentTransaction.transactionUrl).pathname })).statusCode).toBe(404);
 
-    const paid = await buy();
+    const paid = await buy({ ...personQuote, vehicle: seeded.clientSecondCar });
     expect((await control(`subscriptions/${paid.uuid}/settle`, { outcome: 'paid' })).json()).toEqual({ uuid: paid.uuid, status: 3 });
     expectProblem(await control(`subscriptions/${paid.uuid}/settle`, { outcome: 'refused' }), 409);
     app.sandbox.clock.advance(32 * DAY);
