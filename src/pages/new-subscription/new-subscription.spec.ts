@@ -134,6 +134,25 @@ describe('NewSubscriptionPage', () => {
     expect(t.api.newSubscription).toHaveBeenCalledWith(4, 9, 5, { ...person, companyName: 'Firma SRL' });
   });
 
+  it('failed lists stay as they were: only "Adauga..." to choose, no card', async () => {
+    const t = setup();
+    t.api.getCars.mockRejectedValueOnce({ status: 500 });
+    t.api.getPaymentProfiles.mockRejectedValueOnce({ status: 500 });
+    const failed = new NewSubscriptionPage(t.api as unknown as ApiProvider, { UserProfile: { id: 7 } } as unknown as AppProvider, t.nav);
+    await vi.waitFor(() => expect(failed.areas()).toHaveLength(1));
+    expect(failed.cars()).toEqual([car(0, 'Adauga...')]);
+    expect(failed.payCards()).toEqual([]);
+    expect(failed.selectedCard()).toBe(0);
+  });
+
+  it('a second press while the purchase is on its way buys nothing more', async () => {
+    const t = setup();
+    await filled(t);
+    await Promise.all([t.page.pay(), t.page.pay()]);
+    expect(t.api.newSubscription).toHaveBeenCalledTimes(1);
+    expect(t.page.canPay()).toBe(true);
+  });
+
   it('a failed purchase leaves the form as it was, ready to pay again', async () => {
     const t = setup();
     await filled(t);
