@@ -6,6 +6,7 @@ import { clearAll, type Db } from './db.js';
 import { seedPricing } from './pricing/seed.js';
 import { seedFines } from './fines/seed.js';
 import { PayStatus, PayType, ReservationStatus } from './spot-reservations/statuses.js';
+import { seedSubscriptions } from './subscriptions/seed.js';
 import type { DemoPasswords } from './settings.js';
 import { seedStaffDay, type StaffDaySeed } from './staff-reservations/seed.js';
 
@@ -262,6 +263,7 @@ export async function seed(db: Db, clock: Clock, passwords: DemoPasswords, extra
     seedPaymentHistory(db, nowMs);
     seedFines(db, nowMs);
     seedStaffDay(db, nowMs, extras);
+    seedSubscriptions(db, nowMs);
   })();
 }
 

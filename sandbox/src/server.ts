@@ -35,6 +35,7 @@ import { spotReservations } from './spot-reservations/index.js';
 import { staffReservations } from './staff-reservations/index.js';
 import { staffVehicles } from './staff-vehicles/index.js';
 import { supervisors } from './supervisors/index.js';
+import { subscriptions } from './subscriptions/index.js';
 import { checkSettings, defaultSettings, type Settings } from './settings.js';
 import { valets } from './valets/index.js';
 import { requestOrigin, webRoutes } from './web.js';
@@ -69,6 +70,7 @@ const resources: readonly Resource[] = [
   valets,
   fines,
   staffVehicles,
+  subscriptions,
   pushResource,
   printers,
   customerVehicles,
