@@ -4,7 +4,7 @@ import {
   LoadingController,
   ToastController,
 } from '@ionic/angular/standalone';
-import { IonicOverlays } from './ionic-overlays';
+import { IonicOverlays, revealPageIfNoOverlay } from './ionic-overlays';
 import { OverlayHandle } from './overlays';
 
 // Ionic's standalone bundle cannot be loaded by Node's module loader; the adapter gets fakes anyway.
@@ -104,6 +104,32 @@ describe('IonicOverlays', () => {
       expect(controller().el.dismiss).toHaveBeenCalledTimes(1);
     });
 
+    it('opened in a hidden tab: presented once the tab is shown, or never when dismissed before', async () => {
+      const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      try {
+        const first = open();
+        await settle();
+        expect(controller().el.present).not.toHaveBeenCalled();
+        visibility.mockReturnValue('visible');
+        document.dispatchEvent(new Event('visibilitychange'));
+        await settle();
+        expect(controller().el.present).toHaveBeenCalledTimes(1);
+        await first.dismiss();
+
+        visibility.mockReturnValue('hidden');
+        const second = open();
+        await settle();
+        const dismissing = second.dismiss();
+        visibility.mockReturnValue('visible');
+        document.dispatchEvent(new Event('visibilitychange'));
+        await dismissing;
+        expect(controller().el.present).toHaveBeenCalledTimes(1);
+        expect(controller().el.remove).toHaveBeenCalled();
+      } finally {
+        visibility.mockRestore();
+      }
+    });
+
     it('dismissed after it appeared, twice: closed once, both calls resolve', async () => {
       const handle = open();
       await settle();
@@ -195,5 +221,31 @@ describe('IonicOverlays', () => {
       await sheets.el.dismiss(data, role);
       await expect(answer).resolves.toBe(expected);
     });
+  });
+});
+
+describe('IonicOverlays busy indicators and the page', () => {
+  it('overlapping indicators share one loading, closed when the last of them is', async () => {
+    const loadings = new FakeController();
+    const overlays = new IonicOverlays({} as AlertController, {} as ToastController, loadings as unknown as LoadingController, {} as ActionSheetController);
+    const first = overlays.busy('Procesare actiune...');
+    const second = overlays.busy('Va rugam asteptati!');
+    await settle();
+    expect(loadings.el.present).toHaveBeenCalledTimes(1);
+    await first.dismiss();
+    await first.dismiss();
+    expect(loadings.el.dismiss).not.toHaveBeenCalled();
+    await second.dismiss();
+    expect(loadings.el.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('reveals the page to screen readers once no overlay is left, not before', () => {
+    document.body.innerHTML = '<ion-router-outlet aria-hidden="true"></ion-router-outlet><ion-loading></ion-loading>';
+    revealPageIfNoOverlay(document);
+    expect(document.querySelector('ion-router-outlet')!.getAttribute('aria-hidden')).toBe('true');
+    document.querySelector('ion-loading')!.classList.add('overlay-hidden');
+    revealPageIfNoOverlay(document);
+    expect(document.querySelector('ion-router-outlet')!.hasAttribute('aria-hidden')).toBe(false);
+    document.body.innerHTML = '';
   });
 });
