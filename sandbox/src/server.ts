@@ -2,24 +2,34 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { authenticate } from './auth.js';
 import { Clock } from './clock.js';
+import { cashing } from './cashing/index.js';
 import { control } from './control/index.js';
 import { sameOriginOnly } from './control/same-origin.js';
+import { customerReservations } from './customer-reservations/index.js';
 import { customerVehicles } from './customer-vehicles/index.js';
 import { customers } from './customers/index.js';
+import { feedback } from './feedback/index.js';
 import { openDb, type Db } from './db.js';
 import { installErrorHandler } from './errors.js';
 import { fines } from './fines/index.js';
 import { login } from './login/index.js';
+import { outbox } from './outbox/index.js';
 import { parkingLots } from './parking-lots/index.js';
+import { passwordRecovery } from './password-recovery/index.js';
+import { plateReadings } from './plate-readings/index.js';
 import { printers } from './printers/index.js';
 import { paymentProfiles } from './payment-profiles/index.js';
+import { profile } from './profile/index.js';
 import { push as pushResource } from './push/index.js';
 import { PushHub } from './push/hub.js';
+import { registration } from './registration/index.js';
 import { RequestLog } from './request-log.js';
 import type { Resource } from './resource.js';
 import { isEmpty, seed } from './seed.js';
 import { spotReservations } from './spot-reservations/index.js';
+import { staffReservations } from './staff-reservations/index.js';
 import { staffVehicles } from './staff-vehicles/index.js';
+import { supervisors } from './supervisors/index.js';
 import { checkSettings, defaultSettings, type Settings } from './settings.js';
 import { valets } from './valets/index.js';
 import { requestOrigin, webRoutes } from './web.js';
@@ -54,9 +64,19 @@ const resources: readonly Resource[] = [
   staffVehicles,
   pushResource,
   printers,
-  control,
   customerVehicles,
   paymentProfiles,
+  customerReservations,
+  registration,
+  passwordRecovery,
+  profile,
+  outbox,
+  feedback,
+  staffReservations,
+  cashing,
+  supervisors,
+  plateReadings,
+  control,
 ];
 
 export interface BuildOptions {
@@ -93,7 +113,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   let seededAtStart = false;
   try {
     if (isEmpty(db)) {
-      await seed(db, clock, settings.passwords);
+      await seed(db, clock, settings.passwords, { bulkReservations: settings.bulkReservations });
       seededAtStart = true;
     }
   } catch (error) {
@@ -112,7 +132,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     seededAtStart,
     async reset() {
       clock.reset();
-      await seed(db, clock, settings.passwords);
+      await seed(db, clock, settings.passwords, { bulkReservations: settings.bulkReservations });
       requests.clear();
     },
   };
