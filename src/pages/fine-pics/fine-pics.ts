@@ -1,6 +1,5 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
   IonButton,
@@ -37,7 +36,6 @@ export const FINE_PICTURE: PictureOptions = { quality: 50, width: 600, height: 8
   styleUrl: 'fine-pics.scss',
   imports: [
     DatePipe,
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,

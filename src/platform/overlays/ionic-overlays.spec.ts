@@ -114,6 +114,23 @@ describe('IonicOverlays', () => {
       expect(controller().el.dismiss).toHaveBeenCalledTimes(1);
     });
 
+    it('dismissed last: the screens are shown to assistive technology again', async () => {
+      const outlet = document.body.appendChild(document.createElement('ion-router-outlet'));
+      outlet.setAttribute('aria-hidden', 'true');
+      const other = document.body.appendChild(document.createElement('ion-loading'));
+      const handle = open();
+      await settle();
+      await handle.dismiss();
+      // Another blocking overlay is still up: the screens stay hidden.
+      expect(outlet.getAttribute('aria-hidden')).toBe('true');
+      other.remove();
+      const last = open();
+      await settle();
+      await last.dismiss();
+      expect(outlet.hasAttribute('aria-hidden')).toBe(false);
+      outlet.remove();
+    });
+
     it('whose overlay could not be created: dismiss still resolves', async () => {
       const creating = deferred();
       controller().creation = creating.promise;

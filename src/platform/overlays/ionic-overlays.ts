@@ -24,6 +24,21 @@ interface IonOverlay {
 /** A toast without a close button and without a duration would never go away. */
 const DEFAULT_TOAST_MS = 3000;
 
+const BLOCKING_OVERLAYS = 'ion-alert, ion-loading, ion-action-sheet, ion-modal, ion-picker, ion-popover';
+
+/**
+ * Ionic hides the screens from assistive technology (aria-hidden on the outlet) while a
+ * blocking overlay is up, and shows them again when the last one goes. Two overlays closing
+ * at the same moment (busy indicators of parallel requests) each see the other still up,
+ * so neither shows the screens again. Once no blocking overlay is left, they are shown.
+ */
+export function releaseScreensIfNoOverlay(doc: Document = document): void {
+  const open = [...doc.querySelectorAll(BLOCKING_OVERLAYS)].some((el) => !el.classList.contains('overlay-hidden'));
+  if (open) return;
+  doc.querySelector('ion-router-outlet[aria-hidden="true"]')?.removeAttribute('aria-hidden');
+  doc.body.classList.remove('backdrop-no-scroll');
+}
+
 /**
  * A handle that is usable at once, while the overlay is still being created and presented.
  * Dismissed before it appears, the overlay never shows.
@@ -51,6 +66,7 @@ export function overlayHandle(create: () => Promise<IonOverlay>): OverlayHandle 
         const el = await shown;
         // Already gone by its duration or a tap: Ionic answers false, nothing to do.
         if (el) await el.dismiss();
+        releaseScreensIfNoOverlay();
       })();
       return closing;
     },
@@ -94,6 +110,7 @@ export class IonicOverlays extends Overlays {
     const closed = alert.onDidDismiss<{ values?: unknown }>();
     await alert.present();
     const { data, role } = await closed;
+    releaseScreensIfNoOverlay();
     const button =
       tapped !== undefined
         ? options.buttons[tapped]
@@ -131,6 +148,7 @@ export class IonicOverlays extends Overlays {
     const closed = sheet.onDidDismiss<{ index?: number }>();
     await sheet.present();
     const { data } = await closed;
+    releaseScreensIfNoOverlay();
     return data?.index !== undefined ? options.buttons[data.index]?.text : undefined;
   }
 }
