@@ -39,7 +39,7 @@ test('a cash payment for a typed plate prints its tickets with the plate as type
   await page.locator('ion-select').click();
   const choice = page.locator('ion-alert');
   await expect(choice.getByText('Numar ore')).toBeVisible();
-  await choice.getByRole('radio', { name: '3 ore' }).click();
+  await choice.getByRole('radio', { name: '3 ore', exact: true }).click();
   await choice.getByRole('button', { name: /^ok$/i }).click();
   await expect(page.getByText('30 RON')).toBeVisible();
   await page.screenshot({ path: '/tmp/valet-payment.png' });
@@ -63,11 +63,15 @@ test('a cash payment for a typed plate prints its tickets with the plate as type
   expect(printed.printerName).toBe('Datecs DPP-250');
   expect(printed.text).toBe(expectedTickets(payment, 'P101', 'b 123 xyz'));
 
-  // The paper, as the console shows it.
-  await page.goto(new URL('sandbox/printer', sandbox.url).href);
-  await expect(page.getByText('Numar auto: b 123 xyz').first()).toBeVisible();
-  await expect(page.getByText('Cod parcare: P101').first()).toBeVisible();
   expect(consoleErrors).toEqual([]);
+
+  // The paper, as the sandbox's console shows it, in a tab of its own.
+  const paper = await page.context().newPage();
+  await paper.goto(new URL('sandbox/printer', sandbox.url).href);
+  await expect(paper.getByText('Numar auto: b 123 xyz', { exact: true })).toHaveCount(payment.tickets.length);
+  await expect(paper.getByText('Cod parcare: P101', { exact: true }).first()).toBeVisible();
+  await paper.screenshot({ path: '/tmp/printer-console.png' });
+  await paper.close();
 });
 
 test('cancelling the plate returns to the list without a request, and each payment chooses its printer', async ({

@@ -12,6 +12,7 @@ import {
   OverlayHandle,
   Overlays,
   ToastOptions,
+  releaseScreensIfNoOverlay,
 } from './overlays';
 
 /** What the handle needs of an Ionic overlay element. */
@@ -23,21 +24,6 @@ interface IonOverlay {
 
 /** A toast without a close button and without a duration would never go away. */
 const DEFAULT_TOAST_MS = 3000;
-
-const BLOCKING_OVERLAYS = 'ion-alert, ion-loading, ion-action-sheet, ion-modal, ion-picker, ion-popover';
-
-/**
- * Ionic hides the screens from assistive technology (aria-hidden on the outlet) while a
- * blocking overlay is up, and shows them again when the last one goes. Two overlays closing
- * at the same moment (busy indicators of parallel requests) each see the other still up,
- * so neither shows the screens again. Once no blocking overlay is left, they are shown.
- */
-export function releaseScreensIfNoOverlay(doc: Document = document): void {
-  const open = [...doc.querySelectorAll(BLOCKING_OVERLAYS)].some((el) => !el.classList.contains('overlay-hidden'));
-  if (open) return;
-  doc.querySelector('ion-router-outlet[aria-hidden="true"]')?.removeAttribute('aria-hidden');
-  doc.body.classList.remove('backdrop-no-scroll');
-}
 
 /**
  * A handle that is usable at once, while the overlay is still being created and presented.
