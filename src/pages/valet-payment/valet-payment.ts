@@ -104,7 +104,13 @@ export class ValetPaymentPage implements OnDestroy {
   /** Runs on every change of the car choice. */
   selectCar(): void {
     clearTimeout(this.addCarTimer);
-    this.addCarTimer = setTimeout(() => void this.presentAddCarModal(), ADD_CAR_DELAY_MS);
+    this.addCarTimer = setTimeout(
+      () =>
+        void this.presentAddCarModal().catch((err: unknown) =>
+          console.warn('The add-car modal did not open:', err instanceof Error ? err.message : err),
+        ),
+      ADD_CAR_DELAY_MS,
+    );
   }
 
   async presentAddCarModal(): Promise<void> {
