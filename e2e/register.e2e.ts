@@ -60,7 +60,7 @@ test('a new customer registers, confirms the address from the mail and lands on 
   expect(consoleErrors).toEqual([]);
 });
 
-test('"Anulare" on the waiting screen returns to an empty sign-in, with no check left running', async ({ page, sandbox }) => {
+test('the wait survives a new start; "Anulare" returns to an empty sign-in, with no check left running', async ({ page, sandbox }) => {
   await page.clock.install();
   await page.goto(sandbox.url);
   await page.getByText('N-ai cont? Creeaza unul!').click();
@@ -68,6 +68,10 @@ test('"Anulare" on the waiting screen returns to an empty sign-in, with no check
   await form.getByText(CONSENT).click();
   await form.getByRole('button', { name: 'Creeaza cont' }).click();
   await expect(page).toHaveURL(/\/email-verify$/);
+  // A new start finds the unconfirmed customer and waits again.
+  await page.reload();
+  await expect(page).toHaveURL(/\/email-verify$/);
+  await expect(page.getByText('Un mesaj a fost transmis pe adresa de e-mail')).toBeVisible();
 
   const before = await signInCount(sandbox);
   await page.getByRole('button', { name: 'Anulare' }).click();
