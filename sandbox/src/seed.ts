@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword, type Role } from './auth.js';
 import type { Clock } from './clock.js';
+import { seedPaymentHistory } from './customer-reservations/seed.js';
 import { clearAll, type Db } from './db.js';
 import { seedFines } from './fines/seed.js';
 import { PayStatus, PayType, ReservationStatus } from './spot-reservations/statuses.js';
 import type { DemoPasswords } from './settings.js';
+import { seedStaffDay, type StaffDaySeed } from './staff-reservations/seed.js';
 
 export interface DemoAccount {
   email: string;
@@ -104,7 +106,7 @@ const HOUR = 60 * 60 * 1000;
  * Replaces everything with the demo data. Times are taken from the clock, so
  * the demo reservations are "today" whenever the seed runs.
  */
-export async function seed(db: Db, clock: Clock, passwords: DemoPasswords): Promise<void> {
+export async function seed(db: Db, clock: Clock, passwords: DemoPasswords, extras: StaffDaySeed = {}): Promise<void> {
   const accounts = demoAccounts(passwords);
   const hashes = await Promise.all(accounts.map((account) => hashPassword(account.password)));
   const nowMs = clock.nowMs();
@@ -255,7 +257,9 @@ export async function seed(db: Db, clock: Clock, passwords: DemoPasswords): Prom
     };
     cashParking(cashCar, -0.5 * HOUR, 2, ReservationStatus.OCCUPIED);
     cashParking(expiredCar, -3 * HOUR, 1, ReservationStatus.EXPIRED);
+    seedPaymentHistory(db, nowMs);
     seedFines(db, nowMs);
+    seedStaffDay(db, nowMs, extras);
   })();
 }
 

@@ -2,8 +2,10 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { authenticate } from './auth.js';
 import { Clock } from './clock.js';
+import { cashing } from './cashing/index.js';
 import { control } from './control/index.js';
 import { sameOriginOnly } from './control/same-origin.js';
+import { customerReservations } from './customer-reservations/index.js';
 import { customerVehicles } from './customer-vehicles/index.js';
 import { customers } from './customers/index.js';
 import { feedback } from './feedback/index.js';
@@ -14,6 +16,7 @@ import { login } from './login/index.js';
 import { outbox } from './outbox/index.js';
 import { parkingLots } from './parking-lots/index.js';
 import { passwordRecovery } from './password-recovery/index.js';
+import { plateReadings } from './plate-readings/index.js';
 import { printers } from './printers/index.js';
 import { paymentProfiles } from './payment-profiles/index.js';
 import { profile } from './profile/index.js';
@@ -24,7 +27,9 @@ import { RequestLog } from './request-log.js';
 import type { Resource } from './resource.js';
 import { isEmpty, seed } from './seed.js';
 import { spotReservations } from './spot-reservations/index.js';
+import { staffReservations } from './staff-reservations/index.js';
 import { staffVehicles } from './staff-vehicles/index.js';
+import { supervisors } from './supervisors/index.js';
 import { checkSettings, defaultSettings, type Settings } from './settings.js';
 import { valets } from './valets/index.js';
 import { requestOrigin, webRoutes } from './web.js';
@@ -61,11 +66,16 @@ const resources: readonly Resource[] = [
   printers,
   customerVehicles,
   paymentProfiles,
+  customerReservations,
   registration,
   passwordRecovery,
   profile,
   outbox,
   feedback,
+  staffReservations,
+  cashing,
+  supervisors,
+  plateReadings,
   control,
 ];
 
@@ -103,7 +113,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   let seededAtStart = false;
   try {
     if (isEmpty(db)) {
-      await seed(db, clock, settings.passwords);
+      await seed(db, clock, settings.passwords, { bulkReservations: settings.bulkReservations });
       seededAtStart = true;
     }
   } catch (error) {
@@ -122,7 +132,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     seededAtStart,
     async reset() {
       clock.reset();
-      await seed(db, clock, settings.passwords);
+      await seed(db, clock, settings.passwords, { bulkReservations: settings.bulkReservations });
       requests.clear();
     },
   };

@@ -36,6 +36,10 @@ export interface Settings {
   /** Empty: the sandbox's own /sandbox/site on the request's origin. */
   siteUrl: string;
   logLevel: string;
+  /** Reservations a staff list page holds. */
+  staffPageSize: number;
+  /** Extra running reservations of today seeded in P101, for measuring the staff list; 0 for none. */
+  bulkReservations: number;
 }
 
 export const defaultSettings: Settings = {
@@ -61,6 +65,8 @@ export const defaultSettings: Settings = {
   directionsUrl: 'https://maps.google.com/maps',
   siteUrl: '',
   logLevel: 'warn',
+  staffPageSize: 50,
+  bulkReservations: 0,
 };
 
 const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -138,5 +144,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     directionsUrl: text(env, 'SANDBOX_DIRECTIONS_URL', d.directionsUrl),
     siteUrl: text(env, 'SANDBOX_SITE_URL', d.siteUrl).replace(/\/+$/, ''),
     logLevel: text(env, 'SANDBOX_LOG_LEVEL', d.logLevel),
+    staffPageSize: integer(env, 'SANDBOX_STAFF_PAGE_SIZE', d.staffPageSize, 1, 1000),
+    bulkReservations: integer(env, 'SANDBOX_BULK_RESERVATIONS', d.bulkReservations, 0, 100_000),
   });
 }
