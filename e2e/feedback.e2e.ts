@@ -58,16 +58,18 @@ test.describe('feedback', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a valet sends with the staff categories; the home button leads back to the list', async ({ page, sandbox, consoleErrors }) => {
+  test('a valet sends from the list\'s floating button with the staff categories and returns to the list', async ({ page, sandbox, consoleErrors }) => {
     await page.goto(sandbox.url);
     await signIn(page, DEMO.valet.email, DEMO.valet.password);
     await expect(page).toHaveURL(/\/valet-parking-list$/);
-    // Opened by its address, the screen is a root screen: sending leaves it where it is.
-    await openSegment(page, 'feedback');
+    await page.getByRole('button', { name: 'Actiuni' }).click();
+    await page.getByRole('button', { name: 'Feedback' }).click();
     await expect(page).toHaveURL(/\/feedback$/);
+    await expect(page.locator('page-feedback').getByText('Parerea ta conteaza!')).toBeVisible();
 
     await chooseType(page, STAFF_TYPES, 'Imprimanta de bonuri');
     await write(page, 'Hartie', 'Imprimanta ramane fara hartie des.');
+    await expect(page).toHaveURL(/\/valet-parking-list$/);
 
     await expect.poll(() => feedbackReceived(sandbox)).toEqual([
       expect.objectContaining({
@@ -77,8 +79,17 @@ test.describe('feedback', () => {
         subject: 'Hartie',
       }),
     ]);
-    await page.locator('page-feedback').getByRole('button', { name: 'Acasa' }).click();
-    await expect(page).toHaveURL(/\/valet-parking-list$/);
     expect(consoleErrors).toEqual([]);
+  });
+
+  test('the home button of the staff screen leads to the staff member\'s own start screen', async ({ page, sandbox }) => {
+    await page.goto(sandbox.url);
+    await signIn(page, DEMO.supervisor.email, DEMO.supervisor.password);
+    await expect(page).toHaveURL(/\/supervisor-parkings$/);
+    // Opened by its address from the lot list, the screen is a root screen of its own.
+    await openSegment(page, 'feedback');
+    await expect(page.locator('page-feedback').getByText('Parerea ta conteaza!')).toBeVisible();
+    await page.locator('page-feedback').getByRole('button', { name: 'Acasa' }).click();
+    await expect(page).toHaveURL(/\/supervisor-parkings$/);
   });
 });
