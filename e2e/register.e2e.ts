@@ -36,8 +36,8 @@ test('a new customer registers, confirms the address from the mail and lands on 
 
   // The first check, 10 s on, finds the address not yet confirmed: the screen waits.
   const before = await signInCount(sandbox);
-  await page.clock.fastForward(10_000);
-  await expect.poll(() => signInCount(sandbox)).toBe(before + 1);
+  // The check is scheduled once the push service has answered: move the clock until it has run.
+  await expect.poll(async () => (await page.clock.fastForward(10_000), signInCount(sandbox))).toBe(before + 1);
   await expect(page).toHaveURL(/\/email-verify$/);
 
   // The customer leaves the app for the mail, where the link opens in another tab.
@@ -51,8 +51,7 @@ test('a new customer registers, confirms the address from the mail and lands on 
   expect(await signInCount(sandbox)).toBe(before + 1);
 
   await setAppInForeground(page, true);
-  await page.clock.fastForward(10_000);
-  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(async () => (await page.clock.fastForward(10_000), page.url())).toMatch(/\/home$/);
   expect(await signInCount(sandbox)).toBe(before + 2);
   // Confirmed and signed in: the side menu shows the new account.
   await page.locator('ion-menu-button:visible').click();
