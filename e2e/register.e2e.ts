@@ -25,6 +25,12 @@ test('a new customer registers, confirms the address from the mail and lands on 
   await expect(page).toHaveURL(/\/register$/);
 
   const form = await fillRegistration(page, newcomer);
+  const termsTab = context.waitForEvent('page');
+  await form.getByRole('link', { name: 'Termeni si conditii' }).click();
+  const terms = await termsTab;
+  await expect(terms.getByRole('heading', { name: 'Termeni si conditii' })).toBeVisible();
+  await terms.close();
+  await expect(page).toHaveURL(/\/register$/);
   await form.getByRole('button', { name: 'Creeaza cont' }).click();
   await expect(toastText(page, '*Aprobarea GDPR este necesara')).toBeVisible();
   await form.getByText(CONSENT).click();

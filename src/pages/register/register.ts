@@ -36,6 +36,8 @@ const FAILED_TEXT = 'Contul nu a putut fi creat, reincearca!';
 export class Register {
   readonly record = signal<Customer>(emptyRegistration());
   readonly consent = signal(false);
+  /** Shown as the link's address; the tap opens it outside the app. */
+  readonly termsAddress: string;
   private sending = false;
 
   constructor(
@@ -45,7 +47,9 @@ export class Register {
     private readonly overlays: Overlays,
     private readonly browser: OutsideBrowser,
     private readonly shell: SessionShell,
-  ) {}
+  ) {
+    this.termsAddress = shell.siteAddress('/terms-and-conditions');
+  }
 
   set(field: Field, value: string): void {
     this.record.update((r) =>
@@ -58,7 +62,7 @@ export class Register {
   }
 
   openTerms(): void {
-    this.browser.open(this.shell.siteAddress('/terms-and-conditions')).catch((err: unknown) => {
+    this.browser.open(this.termsAddress).catch((err: unknown) => {
       console.warn('Terms page not opened:', err instanceof Error ? err.message : err);
     });
   }
