@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isSafeHost } from '../src/web.js';
-import { expectProblem, makeServer } from './helpers.js';
+import { expectProblem, loginRequest, makeServer } from './helpers.js';
 
 const PUBLIC = 'http://127.0.0.1:8100';
 
@@ -155,32 +155,52 @@ describe('without a web build', () => {
 describe('cross-origin use', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await makeServer();
+    app = await makeServer({ corsOrigins: ['http://localhost:4200', 'capacitor://localhost'] });
   });
   afterAll(() => app.close());
 
-  const preflight = (url: string, method = 'GET') =>
+  const preflight = (url: string, origin = 'http://localhost:4200', method = 'GET') =>
     app.inject({
       method: 'OPTIONS',
       url,
       headers: {
-        origin: 'http://localhost:4200',
+        origin,
         'access-control-request-method': method,
         'access-control-request-headers': 'authorization,content-type,x-qavo-language,x-qavo-ver',
       },
     });
 
-  it.each(['/api/parking-lots/1', '/api/login_check', '/config.json'])('allows the app headers on %s', async (url) => {
-    const reply = await preflight(url);
+  it.each([
+    ['/api/parking-lots/1', 'http://localhost:4200'],
+    ['/api/login_check', 'capacitor://localhost'],
+    ['/sandbox/push/stream', 'http://localhost:4200'],
+  ])('allows the app headers on %s from %s, an origin named in the settings', async (url, origin) => {
+    const reply = await preflight(url, origin);
     expect(reply.statusCode).toBeLessThan(300);
-    expect(reply.headers['access-control-allow-origin']).toBe('http://localhost:4200');
+    expect(reply.headers['access-control-allow-origin']).toBe(origin);
     const allowed = String(reply.headers['access-control-allow-headers']).toLowerCase();
     for (const header of ['authorization', 'content-type', 'x-qavo-language', 'x-qavo-ver']) expect(allowed).toContain(header);
   });
 
-  it('keeps the control API to its own origin', async () => {
-    const reply = await preflight('/sandbox/reset', 'POST');
-    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  it.each(['https://evil.example', 'http://localhost:4201', 'https://localhost:4200', 'null', 'http://localhost:4200.evil.example'])(
+    'gives no CORS grant to %s, even on a real sign-in',
+    async (origin) => {
+      expect((await preflight('/api/login_check', origin, 'POST')).headers['access-control-allow-origin']).toBeUndefined();
+      const signIn = await app.inject({ ...loginRequest('client@valdoresa.ro', 'client123'), headers: { ...loginRequest('', '').headers, origin } });
+      expect(signIn.statusCode).toBe(200);
+      expect(signIn.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+
+  it("grants the app's own origin, as the request reached it", async () => {
+    const reply = await app.inject({ url: '/api/parking-lots/1', headers: { host: '127.0.0.1:8100', origin: 'http://127.0.0.1:8100' } });
+    expect(reply.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8100');
+  });
+
+  it('keeps config.json and the control API to their own origin', async () => {
+    for (const url of ['/config.json', '/sandbox/reset']) {
+      expect((await preflight(url, 'http://localhost:4200', 'POST')).headers['access-control-allow-origin']).toBeUndefined();
+    }
   });
 });
 
