@@ -6,8 +6,8 @@
  */
 import path from 'node:path';
 import { chromium, devices } from '@playwright/test';
-import { chromiumPath } from '../e2e/support/chromium';
-import { buildServer } from '../sandbox/src/server';
+import { chromiumPath } from '../e2e/support/chromium.js';
+import { buildServer } from '../sandbox/src/server.js';
 
 async function main(): Promise<void> {
   const identity = process.argv[2] === 'identity';

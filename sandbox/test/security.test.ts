@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LoginThrottle } from '../src/login/throttle.js';
+import { loggedUrl } from '../src/request-log.js';
 import { accounts, bearer, expectProblem, form, login, loginRequest, makeServer } from './helpers.js';
 
 let app: FastifyInstance;
@@ -78,9 +79,9 @@ describe('control API callers', () => {
     { host: '192.168.1.20:8100', origin: 'http://192.168.1.20:8100' },
     { host: 'sandbox.example:443', origin: 'https://sandbox.example' },
     { host: '127.0.0.1:8100', origin: 'http://tests.example:9000' },
-  ])('accepts $origin on Host $host', async (headers) => {
+  ])('accepts $origin on Host $host', async ({ host, origin }) => {
     app = await makeServer({ publicUrl: 'https://sandbox.example', controlOrigins: ['http://tests.example:9000'] });
-    expect((await reset(headers)).statusCode).toBe(200);
+    expect((await reset({ host, ...(origin ? { origin } : {}) })).statusCode).toBe(200);
   });
 
   it.each([
@@ -98,6 +99,10 @@ describe('control API callers', () => {
     expectProblem(await reset(headers), 403);
     expectProblem(await app.inject({ url: '/sandbox/requests', headers }), 403);
   });
+});
+
+it("keeps a device's push token out of the server log", () => {
+  expect(loggedUrl('/sandbox/push/stream?playerId=p1&token=s3cret&x=1')).toBe('/sandbox/push/stream?playerId=p1&token=[hidden]&x=1');
 });
 
 describe('unauthenticated bodies', () => {
