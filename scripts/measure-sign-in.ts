@@ -27,7 +27,12 @@ async function main(): Promise<void> {
   await cdp.send('Network.enable');
   const urls = new Map<string, string>();
   const sizes = new Map<string, number>();
+  const cached = new Set<string>();
   cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+  cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache) cached.add(e.requestId);
+  });
   cdp.on('Network.loadingFinished', (e) => sizes.set(e.requestId, e.encodedDataLength));
 
   await page.goto(url, { waitUntil: 'networkidle' });
@@ -37,6 +42,7 @@ async function main(): Promise<void> {
   let total = 0;
   const perUrl = new Map<string, { count: number; bytes: number }>();
   for (const [id, u] of urls) {
+    if (cached.has(id)) continue;
     const bytes = sizes.get(id) ?? 0;
     total += bytes;
     const key = u.replace(url, '/');
@@ -47,7 +53,11 @@ async function main(): Promise<void> {
   }
   const rows = [...perUrl].sort((a, b) => b[1].bytes - a[1].bytes);
   for (const [u, { count, bytes }] of rows) console.log(`${String(bytes).padStart(9)} B  x${count}  ${u}`);
-  console.log(`${identity ? 'identity' : 'browser default'}: ${urls.size} requests, ${(total / 1000).toFixed(1)} kB over the wire`);
+  const sent = urls.size - cached.size;
+  console.log(
+    `${identity ? 'identity' : 'browser default'}: ${sent} requests over the network (${cached.size} more served from the cache), ` +
+      `${(total / 1000).toFixed(1)} kB over the wire`,
+  );
 
   await browser.close();
   server.server.closeAllConnections();
