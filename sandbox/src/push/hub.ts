@@ -6,6 +6,8 @@ export interface Notice {
   body: string;
 }
 
+const MAX_DEVICES = 50_000;
+
 interface Listener {
   response: ServerResponse;
   heartbeat: NodeJS.Timeout;
@@ -32,6 +34,8 @@ export class PushHub {
     const bound = this.deviceTokens.get(playerId);
     if (bound === undefined) {
       this.deviceTokens.set(playerId, hash);
+      // Streams for made-up ids must not fill memory: the oldest binding goes first.
+      if (this.deviceTokens.size > MAX_DEVICES) this.deviceTokens.delete(this.deviceTokens.keys().next().value!);
       return true;
     }
     return timingSafeEqual(bound, hash);
