@@ -1,23 +1,44 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { authenticate } from './auth.js';
+import { chaos } from './chaos/index.js';
 import { Clock } from './clock.js';
+import { consoleIndex } from './console-index/index.js';
+import { cashing } from './cashing/index.js';
 import { control } from './control/index.js';
 import { sameOriginOnly } from './control/same-origin.js';
+import { customerReservations } from './customer-reservations/index.js';
+import { customerVehicles } from './customer-vehicles/index.js';
 import { customers } from './customers/index.js';
+import { feedback } from './feedback/index.js';
 import { openDb, type Db } from './db.js';
 import { installErrorHandler } from './errors.js';
+import { fines } from './fines/index.js';
 import { login } from './login/index.js';
 import { LoginThrottle } from './login/throttle.js';
 import { isCorsOrigin } from './origins.js';
+import { outbox } from './outbox/index.js';
 import { parkingLots } from './parking-lots/index.js';
+import { payPage } from './pay-page/index.js';
+import { paymentTransactions } from './payment-transactions/index.js';
+import { pricing } from './pricing/index.js';
+import { passwordRecovery } from './password-recovery/index.js';
+import { plateReadings } from './plate-readings/index.js';
+import { printers } from './printers/index.js';
+import { paymentProfiles } from './payment-profiles/index.js';
+import { profile } from './profile/index.js';
 import { push as pushResource } from './push/index.js';
 import { PushHub } from './push/hub.js';
+import { registration } from './registration/index.js';
 import { RequestLog } from './request-log.js';
 import type { Resource } from './resource.js';
 import { securityHeaders } from './security-headers.js';
 import { isEmpty, seed } from './seed.js';
 import { spotReservations } from './spot-reservations/index.js';
+import { staffReservations } from './staff-reservations/index.js';
+import { staffVehicles } from './staff-vehicles/index.js';
+import { supervisors } from './supervisors/index.js';
+import { subscriptions } from './subscriptions/index.js';
 import { checkSettings, defaultSettings, type Settings } from './settings.js';
 import { valets } from './valets/index.js';
 import { requestOrigin, webRoutes } from './web.js';
@@ -43,7 +64,40 @@ declare module 'fastify' {
 }
 
 /** Every resource of the sandbox; a new one adds its line here. */
-const resources: readonly Resource[] = [login, customers, spotReservations, parkingLots, valets, pushResource, control];
+const resources: readonly Resource[] = [
+  // First, so its hooks reach every API route.
+  chaos,
+  login,
+  customers,
+  spotReservations,
+  parkingLots,
+  valets,
+  fines,
+  staffVehicles,
+  subscriptions,
+  pushResource,
+  printers,
+  customerVehicles,
+  paymentProfiles,
+  customerReservations,
+  registration,
+  passwordRecovery,
+  profile,
+  outbox,
+  feedback,
+  staffReservations,
+  cashing,
+  supervisors,
+  plateReadings,
+  pricing,
+  paymentTransactions,
+  payPage,
+  control,
+  consoleIndex,
+];
+
+/** Every console page of the resources, for the /sandbox/ index. */
+export const consoles = resources.flatMap((r) => r.consoles ?? []);
 
 export interface BuildOptions {
   settings?: Partial<Omit<Settings, 'passwords'>> & { passwords?: Partial<Settings['passwords']> };
@@ -62,9 +116,9 @@ export function resolveSettings(overrides: BuildOptions['settings'] = {}): Setti
 /** Headers the app sends on every request (besides Accept). */
 const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'X-QAVO-Language', 'X-QAVO-Ver'];
 
-/** Addresses a page of another origin may use, when that origin is allowed: the API and the push stream. */
+/** Addresses a page of another origin may use, when that origin is allowed: the API and the devices (push stream, printers). */
 function crossOriginPath(url: string): boolean {
-  return url.startsWith('/api/') || url.startsWith('/sandbox/push/stream');
+  return url.startsWith('/api/') || url.startsWith('/sandbox/push/stream') || url.startsWith('/sandbox/printers');
 }
 
 /** The sign-in and the other routes open without a token take small forms only. */
@@ -77,7 +131,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   let seededAtStart = false;
   try {
     if (isEmpty(db)) {
-      await seed(db, clock, settings.passwords);
+      await seed(db, clock, settings.passwords, { bulkReservations: settings.bulkReservations });
       seededAtStart = true;
     }
   } catch (error) {
@@ -98,7 +152,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     seededAtStart,
     async reset() {
       clock.reset();
-      await seed(db, clock, settings.passwords);
+      await seed(db, clock, settings.passwords, { bulkReservations: settings.bulkReservations });
       requests.clear();
       loginThrottle.clear();
     },

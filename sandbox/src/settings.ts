@@ -42,6 +42,10 @@ export interface Settings {
   controlOrigins: string[];
   /** Failed sign-ins allowed in one window, per account and per client address. */
   loginThrottle: { perAccount: number; perAddress: number; windowMs: number };
+  /** Reservations a staff list page holds. */
+  staffPageSize: number;
+  /** Extra running reservations of today seeded in P101, for measuring the staff list; 0 for none. */
+  bulkReservations: number;
 }
 
 export const defaultSettings: Settings = {
@@ -70,6 +74,8 @@ export const defaultSettings: Settings = {
   corsOrigins: [],
   controlOrigins: [],
   loginThrottle: { perAccount: 10, perAddress: 50, windowMs: 15 * 60 * 1000 },
+  staffPageSize: 50,
+  bulkReservations: 0,
 };
 
 const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -174,5 +180,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perAddress: integer(env, 'SANDBOX_LOGIN_FAILURES_PER_ADDRESS', d.loginThrottle.perAddress, 1, 1_000_000),
       windowMs: integer(env, 'SANDBOX_LOGIN_WINDOW_MS', d.loginThrottle.windowMs, 1000, 24 * 60 * 60 * 1000),
     },
+    staffPageSize: integer(env, 'SANDBOX_STAFF_PAGE_SIZE', d.staffPageSize, 1, 1000),
+    bulkReservations: integer(env, 'SANDBOX_BULK_RESERVATIONS', d.bulkReservations, 0, 100_000),
   });
 }
