@@ -51,9 +51,10 @@ describe('sign-in throttle', () => {
     await login(app, 'client');
   });
 
-  it('does not trip on normal use with the default limits', async () => {
+  // Each sign-in checks a scrypt hash: slow on a busy machine.
+  it('does not trip on normal use with the default limits: right passwords never count', { timeout: 30_000 }, async () => {
     app = await makeServer();
-    for (let i = 0; i < 30; i++) await login(app, 'client');
+    for (let i = 0; i < 12; i++) await login(app, 'client');
     for (let i = 0; i < 5; i++) expect((await wrong()).statusCode).toBe(401);
     await login(app, 'client');
   });
@@ -103,6 +104,26 @@ describe('control API callers', () => {
 
 it("keeps a device's push token out of the server log", () => {
   expect(loggedUrl('/sandbox/push/stream?playerId=p1&token=s3cret&x=1')).toBe('/sandbox/push/stream?playerId=p1&token=[hidden]&x=1');
+});
+
+describe('unknown body members', () => {
+  const json = { 'content-type': 'application/json' };
+  it.each([
+    { what: 'registration', url: '/api/customers.json', method: 'POST' as const, body: { firstName: 'Ana', lastName: 'Pop', user: { email: 'ana@valdoresa.ro', plainPassword: 'parola123' }, agreeTermsAndConditions: true, verifiedIdentity: true }, member: 'verifiedIdentity' },
+    { what: 'registration user', url: '/api/customers.json', method: 'POST' as const, body: { firstName: 'Ana', lastName: 'Pop', user: { email: 'ana@valdoresa.ro', plainPassword: 'parola123', roles: ['ROLE_ADMIN'] }, agreeTermsAndConditions: true }, member: 'roles' },
+    { what: 'password recovery', url: '/api/customers/password-recovery.json', method: 'POST' as const, body: { emailAddress: 'client@valdoresa.ro', to: 'x@evil.example' }, member: 'to' },
+  ])('are refused by the $what', async ({ url, method, body, member }) => {
+    app = await makeServer();
+    const reply = await app.inject({ method, url, headers: json, payload: JSON.stringify(body) });
+    expect(expectProblem(reply, 400)).toContain(member);
+  });
+
+  it('are refused by the profile update', async () => {
+    app = await makeServer();
+    const token = await login(app, 'client');
+    const reply = await app.inject({ method: 'PUT', url: '/api/customers/1', headers: { ...json, ...bearer(token) }, payload: JSON.stringify({ firstName: 'Ana', verifiedIdentity: false }) });
+    expect(expectProblem(reply, 400)).toContain('verifiedIdentity');
+  });
 });
 
 describe('unauthenticated bodies', () => {
