@@ -58,8 +58,7 @@ function compress(www: string): { files: number; raw: number; br: number; gz: nu
   return sum;
 }
 
-function main(): void {
-  const www = path.resolve(process.argv[2] ?? 'www');
+export function finishWebBuild(www: string): void {
   const config = JSON.parse(fs.readFileSync(path.join(www, 'config.json'), 'utf8')) as Record<string, unknown>;
   const indexFile = path.join(www, 'index.html');
   const policy = phonePolicy(config);
@@ -71,4 +70,6 @@ function main(): void {
   console.log(`Compressed ${sum.files} files: ${kB(sum.raw)} -> brotli ${kB(sum.br)}, gzip ${kB(sum.gz)}`);
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename ?? '')) main();
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename ?? '')) {
+  finishWebBuild(path.resolve(process.argv[2] ?? 'www'));
+}
