@@ -53,7 +53,9 @@ export const test = base.extend<{ sandbox: Sandbox; consoleErrors: string[]; csp
     async ({ context }, use) => {
       const violations: string[] = [];
       await context.exposeBinding('__cspViolation', ({ page }, text: string) => {
-        violations.push(`${page.url()}: ${text}`);
+        // Only pages of the sandbox (the app, its consoles): outside sites keep their own rules.
+        const { hostname } = new URL(page.url());
+        if (hostname === '127.0.0.1' || hostname === 'localhost') violations.push(`${page.url()}: ${text}`);
       });
       await context.addInitScript(() => {
         document.addEventListener('securitypolicyviolation', (e) => {
