@@ -223,13 +223,15 @@ export async function webRoutes(app: FastifyInstance, settings: Settings): Promi
     const config = clientConfig(origin, settings);
     const made = pages.get(appPolicy(config, { self: origin, meta: true }));
     if (!made) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    // Each encoding is its own representation, with its own tag.
+    const etag = encoding === 'identity' ? made.etag : made.etag.replace(/"$/, `-${encoding}"`);
     reply
       .header('content-security-policy', appPolicy(config, { self: origin }))
       .header('cache-control', REVALIDATE)
-      .header('etag', made.etag)
+      .header('etag', etag)
       .header('vary', 'accept-encoding');
-    if (isFresh(request, made.etag)) return reply.code(304).send();
-    const encoding = pickEncoding(request.headers['accept-encoding']);
+    if (isFresh(request, etag)) return reply.code(304).send();
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
     return reply.type('text/html; charset=utf-8').send(made.bodies[encoding]);
   };

@@ -195,6 +195,8 @@ describe('the web build, compressed and cached', () => {
     const again = await get(url, { 'accept-encoding': 'gzip, br', 'if-none-match': etag });
     expect(again.statusCode).toBe(304);
     expect(again.rawPayload.length).toBe(0);
+    // Another encoding is another copy.
+    expect((await get(url, { 'accept-encoding': 'gzip', 'if-none-match': etag })).statusCode).toBe(200);
   });
 
   it('answers config.json with no-cache and an ETag, 304 while it is unchanged', async () => {
