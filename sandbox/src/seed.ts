@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword, type Role } from './auth.js';
 import type { Clock } from './clock.js';
+import { seedPaymentHistory } from './customer-reservations/seed.js';
 import { clearAll, type Db } from './db.js';
 import { seedFines } from './fines/seed.js';
 import { PayStatus, PayType, ReservationStatus } from './spot-reservations/statuses.js';
@@ -256,6 +257,7 @@ export async function seed(db: Db, clock: Clock, passwords: DemoPasswords, extra
     };
     cashParking(cashCar, -0.5 * HOUR, 2, ReservationStatus.OCCUPIED);
     cashParking(expiredCar, -3 * HOUR, 1, ReservationStatus.EXPIRED);
+    seedPaymentHistory(db, nowMs);
     seedFines(db, nowMs);
     seedStaffDay(db, nowMs, extras);
   })();

@@ -5,18 +5,24 @@ import { Clock } from './clock.js';
 import { cashing } from './cashing/index.js';
 import { control } from './control/index.js';
 import { sameOriginOnly } from './control/same-origin.js';
+import { customerReservations } from './customer-reservations/index.js';
 import { customerVehicles } from './customer-vehicles/index.js';
 import { customers } from './customers/index.js';
+import { feedback } from './feedback/index.js';
 import { openDb, type Db } from './db.js';
 import { installErrorHandler } from './errors.js';
 import { fines } from './fines/index.js';
 import { login } from './login/index.js';
+import { outbox } from './outbox/index.js';
 import { parkingLots } from './parking-lots/index.js';
+import { passwordRecovery } from './password-recovery/index.js';
 import { plateReadings } from './plate-readings/index.js';
 import { printers } from './printers/index.js';
 import { paymentProfiles } from './payment-profiles/index.js';
+import { profile } from './profile/index.js';
 import { push as pushResource } from './push/index.js';
 import { PushHub } from './push/hub.js';
+import { registration } from './registration/index.js';
 import { RequestLog } from './request-log.js';
 import type { Resource } from './resource.js';
 import { isEmpty, seed } from './seed.js';
@@ -58,13 +64,19 @@ const resources: readonly Resource[] = [
   staffVehicles,
   pushResource,
   printers,
-  control,
   customerVehicles,
   paymentProfiles,
+  customerReservations,
+  registration,
+  passwordRecovery,
+  profile,
+  outbox,
+  feedback,
   staffReservations,
   cashing,
   supervisors,
   plateReadings,
+  control,
 ];
 
 export interface BuildOptions {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, expectProblem, ids, login, makeServer } from './helpers.js';
+import { injectAs, json } from './customer-helpers.js';
+import { expectProblem, ids, login, makeServer } from './helpers.js';
 
 let app: FastifyInstance;
 let client: string;
@@ -10,9 +11,7 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const json = (body: unknown) => ({ headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
-const as = (token: string, request: InjectOptions) =>
-  app.inject({ ...request, headers: { ...request.headers, ...bearer(token) } });
+const as = (token: string, request: InjectOptions) => injectAs(app, token, request);
 const list = async (token = client, customerId: number = ids.client) =>
   (await as(token, { url: `/api/customers/${customerId}/vehicles.json` })).json() as { id: number; registrationPlate: string }[];
 const add = (plate: unknown, token = client, customerId: number = ids.client) =>
@@ -144,5 +143,30 @@ describe('another person', () => {
   it('cannot remove a plate staff typed for a cash parking', async () => {
     const cash = app.sandbox.db.prepare(`SELECT id FROM vehicles WHERE customer_id IS NULL LIMIT 1`).get() as { id: number };
     expectProblem(await remove(cash.id), 403);
+  });
+});
+
+describe('the parking test hook', () => {
+  const park = (body: unknown) => app.inject({ method: 'POST', url: '/sandbox/customer-parkings', ...json(body) });
+
+  it("parks a customer's vehicle, paid by card, so the customer holds a running reservation", async () => {
+    const reply = await park({ email: 'client@valdoresa.ro', plate: 'B 123 ABC', lot: 'P101', hours: 2 });
+    expect(reply.statusCode, reply.body).toBe(201);
+    const { id } = reply.json();
+    const customer = (await as(client, { url: `/api/customers/${ids.client}.json` })).json();
+    expect(customer.activeSpotReservations).toEqual([{ id, notified: false }]);
+    const reservation = (await as(client, { url: `/api/spot-reservations/${id}` })).json();
+    expect(reservation).toMatchObject({ status: 2, hourAmount: 2, priceAmount: 20, vehicle: { registrationPlate: 'B 123 ABC' } });
+    expect(reservation.paymentTransactions.at(-1)).toMatchObject({ status: 1, paymentGateway: { id: 2 } });
+    expectProblem(await remove(reservation.vehicle.id), 409);
+    expectProblem(await park({ email: 'client@valdoresa.ro', plate: 'B 123 ABC', lot: 'P101' }), 409);
+  });
+
+  it.each([
+    { body: { email: 'client@valdoresa.ro', plate: 'B 77 NOU', lot: 'P101' }, status: 404 },
+    { body: { email: 'client@valdoresa.ro', plate: 'B 123 ABC', lot: 'P999' }, status: 404 },
+    { body: { email: 'client@valdoresa.ro', plate: 'B 123 ABC', lot: 'P101', hours: 0 }, status: 400 },
+  ])('refuses $body with $status', async ({ body, status }) => {
+    expectProblem(await park(body), status);
   });
 });

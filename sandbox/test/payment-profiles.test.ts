@@ -1,6 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, expectProblem, ids, login, makeServer } from './helpers.js';
+import { injectAs, json } from './customer-helpers.js';
+import { expectProblem, ids, login, makeServer } from './helpers.js';
 
 let app: FastifyInstance;
 let client: string;
@@ -10,9 +11,7 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const json = (body: unknown) => ({ headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
-const as = (token: string, request: InjectOptions) =>
-  app.inject({ ...request, headers: { ...request.headers, ...bearer(token) } });
+const as = (token: string, request: InjectOptions) => injectAs(app, token, request);
 const cards = async (token = client) =>
   (await as(token, { url: `/api/customers/${ids.client}/payment-profiles` })).json() as { id: number; panMasked: string }[];
 const remove = (id: number, token = client) => as(token, { method: 'DELETE', url: `/api/payment-profiles/${id}`, ...json({}) });

@@ -1,0 +1,4 @@
+import type { Resource } from '../resource.js';
+import outboxControlRoutes from './control.js';
+
+export const outbox: Resource = { control: outboxControlRoutes };
