@@ -4,7 +4,7 @@ import {
   LoadingController,
   ToastController,
 } from '@ionic/angular/standalone';
-import { IonicOverlays } from './ionic-overlays';
+import { IonicOverlays, unhideRootWhenNoOverlay } from './ionic-overlays';
 import { OverlayHandle } from './overlays';
 
 // Ionic's standalone bundle cannot be loaded by Node's module loader; the adapter gets fakes anyway.
@@ -195,5 +195,19 @@ describe('IonicOverlays', () => {
       await sheets.el.dismiss(data, role);
       await expect(answer).resolves.toBe(expected);
     });
+  });
+});
+
+describe('unhideRootWhenNoOverlay', () => {
+  afterEach(() => (document.body.innerHTML = ''));
+
+  it.each([
+    ['no overlay is left', '<ion-loading class="overlay-hidden"></ion-loading>', false],
+    ['another overlay is still open', '<ion-loading></ion-loading>', true],
+    ['a modal is open', '<ion-modal></ion-modal>', true],
+  ])('when %s the page is hidden: %s', (_case, overlays, hidden) => {
+    document.body.innerHTML = `<ion-router-outlet aria-hidden="true"></ion-router-outlet>${overlays}`;
+    unhideRootWhenNoOverlay();
+    expect(document.querySelector('ion-router-outlet')!.hasAttribute('aria-hidden')).toBe(hidden);
   });
 });
