@@ -3,8 +3,10 @@ import { hashPassword, type Role } from './auth.js';
 import type { Clock } from './clock.js';
 import { seedPaymentHistory } from './customer-reservations/seed.js';
 import { clearAll, type Db } from './db.js';
+import { seedPricing } from './pricing/seed.js';
 import { seedFines } from './fines/seed.js';
 import { PayStatus, PayType, ReservationStatus } from './spot-reservations/statuses.js';
+import { seedSubscriptions } from './subscriptions/seed.js';
 import type { DemoPasswords } from './settings.js';
 import { seedStaffDay, type StaffDaySeed } from './staff-reservations/seed.js';
 
@@ -197,6 +199,7 @@ export async function seed(db: Db, clock: Clock, passwords: DemoPasswords, extra
     const clientCar = vehicle(client, 'B 123 ABC', at(-40 * 24 * HOUR));
     vehicle(client, 'IF 45 XYZ', at(-12 * 24 * HOUR));
     vehicle(newcomer, 'B 77 NOU', now);
+    seedPricing(db, { customerId: client, createdAt: at(-60 * 24 * HOUR) });
     const cashCar = vehicle(null, 'B 200 CSH', at(-0.5 * HOUR));
     const expiredCar = vehicle(null, 'CJ 12 ABC', at(-3 * HOUR));
 
@@ -260,6 +263,7 @@ export async function seed(db: Db, clock: Clock, passwords: DemoPasswords, extra
     seedPaymentHistory(db, nowMs);
     seedFines(db, nowMs);
     seedStaffDay(db, nowMs, extras);
+    seedSubscriptions(db, nowMs);
   })();
 }
 

@@ -1,7 +1,9 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { authenticate } from './auth.js';
+import { chaos } from './chaos/index.js';
 import { Clock } from './clock.js';
+import { consoleIndex } from './console-index/index.js';
 import { cashing } from './cashing/index.js';
 import { control } from './control/index.js';
 import { sameOriginOnly } from './control/same-origin.js';
@@ -15,6 +17,9 @@ import { fines } from './fines/index.js';
 import { login } from './login/index.js';
 import { outbox } from './outbox/index.js';
 import { parkingLots } from './parking-lots/index.js';
+import { payPage } from './pay-page/index.js';
+import { paymentTransactions } from './payment-transactions/index.js';
+import { pricing } from './pricing/index.js';
 import { passwordRecovery } from './password-recovery/index.js';
 import { plateReadings } from './plate-readings/index.js';
 import { printers } from './printers/index.js';
@@ -30,6 +35,7 @@ import { spotReservations } from './spot-reservations/index.js';
 import { staffReservations } from './staff-reservations/index.js';
 import { staffVehicles } from './staff-vehicles/index.js';
 import { supervisors } from './supervisors/index.js';
+import { subscriptions } from './subscriptions/index.js';
 import { checkSettings, defaultSettings, type Settings } from './settings.js';
 import { valets } from './valets/index.js';
 import { requestOrigin, webRoutes } from './web.js';
@@ -55,6 +61,8 @@ declare module 'fastify' {
 
 /** Every resource of the sandbox; a new one adds its line here. */
 const resources: readonly Resource[] = [
+  // First, so its hooks reach every API route.
+  chaos,
   login,
   customers,
   spotReservations,
@@ -62,6 +70,7 @@ const resources: readonly Resource[] = [
   valets,
   fines,
   staffVehicles,
+  subscriptions,
   pushResource,
   printers,
   customerVehicles,
@@ -76,8 +85,15 @@ const resources: readonly Resource[] = [
   cashing,
   supervisors,
   plateReadings,
+  pricing,
+  paymentTransactions,
+  payPage,
   control,
+  consoleIndex,
 ];
+
+/** Every console page of the resources, for the /sandbox/ index. */
+export const consoles = resources.flatMap((r) => r.consoles ?? []);
 
 export interface BuildOptions {
   settings?: Partial<Omit<Settings, 'passwords'>> & { passwords?: Partial<Settings['passwords']> };

@@ -21,7 +21,7 @@ const remove = (id: number, token = client) => as(token, { method: 'DELETE', url
 describe('vehicles of a customer', () => {
   it('lists the seeded vehicles newest first with the members the app reads', async () => {
     const vehicles = await list();
-    expect(vehicles.map((v) => v.registrationPlate)).toEqual(['IF 45 XYZ', 'B 123 ABC']);
+    expect(vehicles.map((v) => v.registrationPlate)).toEqual(['IF 45 XYZ', 'B 123 ABC', 'B 01 PMB']);
     for (const v of vehicles) expect(Object.keys(v).sort()).toEqual(['createdAt', 'id', 'registrationPlate']);
   });
 
@@ -154,7 +154,7 @@ describe('the parking test hook', () => {
     expect(reply.statusCode, reply.body).toBe(201);
     const { id } = reply.json();
     const customer = (await as(client, { url: `/api/customers/${ids.client}.json` })).json();
-    expect(customer.activeSpotReservations).toEqual([{ id, notified: false }]);
+    expect(customer.activeSpotReservations).toEqual([{ id, notified: true }]);
     const reservation = (await as(client, { url: `/api/spot-reservations/${id}` })).json();
     expect(reservation).toMatchObject({ status: 2, hourAmount: 2, priceAmount: 20, vehicle: { registrationPlate: 'B 123 ABC' } });
     expect(reservation.paymentTransactions.at(-1)).toMatchObject({ status: 1, paymentGateway: { id: 2 } });

@@ -82,12 +82,16 @@ describe('status changes, payments and reprints', () => {
     expect(valid.map((r) => r.id)).not.toContain(ids.cashReservation);
   });
 
-  it('refuses other statuses, a pending parking and strangers', async () => {
+  it('closes a waiting reservation with its open payment; refuses other statuses, a cancelled one and strangers', async () => {
     const token = await login(app, 'valet');
     expectProblem(await put(token, ids.cashReservation, { status: 2 }), 400);
     expectProblem(await put(token, ids.cashReservation, { status: 4, extra: 1 }), 400);
     const pending = (await list(token, 'pagination=0&status[]=1')).json() as Row[];
-    expectProblem(await put(token, pending[0]!.id, { status: 4 }), 409);
+    const closed = await put(token, pending[0]!.id, { status: 4 });
+    expect(closed.statusCode, closed.body).toBe(200);
+    expect(closed.json().paymentTransactions.at(-1).status).toBe(6);
+    const cancelled = (await list(token, 'pagination=0&status[]=5')).json() as Row[];
+    expectProblem(await put(token, cancelled[0]!.id, { status: 4 }), 409);
     expectProblem(await put(await login(app, 'client'), ids.cashReservation, { status: 4 }), 403);
   });
 

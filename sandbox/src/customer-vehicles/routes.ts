@@ -4,6 +4,7 @@ import { requirePrincipal } from '../auth.js';
 import { ApiError, badRequest, notFound } from '../errors.js';
 import { idParams, type IdParams } from '../schemas.js';
 import { settleReservations } from '../spot-reservations/settle.js';
+import { settleSubscriptions } from '../subscriptions/settle.js';
 import { vehicleRecord } from '../spot-reservations/records.js';
 import {
   customerVehicles,
@@ -106,6 +107,8 @@ export default async function customerVehicleRoutes(app: FastifyInstance): Promi
       if (!vehicle) throw notFound(`Masina ${id} nu exista`);
       requireOwnedByCustomer(principal, vehicle, 'Puteti sterge doar masinile din contul propriu');
       settleReservations(db, clock);
+      // A subscription payment left open past its time no longer holds the vehicle.
+      settleSubscriptions(db, clock);
       if (hasRunningReservation(db, id)) throw new ApiError(409, 'Exista o rezervare activa cu acest vehicul!');
       if (hasLiveSubscription(db, id, clock.iso())) {
         throw new ApiError(409, 'Exista un abonament in vigoare pentru acest vehicul');

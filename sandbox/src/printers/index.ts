@@ -9,4 +9,8 @@ async function printerSandbox(app: FastifyInstance): Promise<void> {
   await app.register(printerPage);
 }
 
-export const printers: Resource = { sandbox: printerSandbox, control: printerControlRoutes };
+export const printers: Resource = {
+  sandbox: printerSandbox,
+  control: printerControlRoutes,
+  consoles: [{ href: '/sandbox/printer', title: 'Imprimanta Datecs virtuala (bonuri tiparite)' }],
+};

@@ -1,3 +1,4 @@
+import { cancelPending } from '../payment-transactions/transactions.js';
 import type { FastifyInstance } from 'fastify';
 import { requireOwnReservation, requireStaffOfLot } from '../access.js';
 import { requirePrincipal } from '../auth.js';
@@ -130,11 +131,13 @@ export default async function staffReservationRoutes(app: FastifyInstance): Prom
       if (status !== ReservationStatus.CLOSED) {
         throw badRequest('O rezervare poate fi doar inchisa (status 4); celelalte stari le stabileste serverul');
       }
-      const open: number[] = [ReservationStatus.OCCUPIED, ReservationStatus.EXPIRED];
+      // A customer may also give up a reservation whose payment never went through.
+      const open: number[] = [ReservationStatus.PENDING, ReservationStatus.OCCUPIED, ReservationStatus.EXPIRED];
       if (reservation.status !== ReservationStatus.CLOSED && !open.includes(reservation.status)) {
         throw new ApiError(409, 'Doar o parcare platita, in curs sau expirata, poate fi inchisa');
       }
       const now = clock.iso();
+      if (reservation.status === ReservationStatus.PENDING) cancelPending(db, clock, id);
       db.prepare(
         `UPDATE spot_reservations
             SET status = ?, updated_at = ?,
