@@ -9,6 +9,7 @@ import { openDb, type Db } from './db.js';
 import { installErrorHandler } from './errors.js';
 import { login } from './login/index.js';
 import { parkingLots } from './parking-lots/index.js';
+import { places } from './places/index.js';
 import { push as pushResource } from './push/index.js';
 import { PushHub } from './push/hub.js';
 import { RequestLog } from './request-log.js';
@@ -39,7 +40,7 @@ declare module 'fastify' {
 }
 
 /** Every resource of the sandbox; a new one adds its line here. */
-const resources: readonly Resource[] = [login, customers, spotReservations, parkingLots, valets, pushResource, control];
+const resources: readonly Resource[] = [login, customers, spotReservations, parkingLots, places, valets, pushResource, control];
 
 export interface BuildOptions {
   settings?: Partial<Omit<Settings, 'passwords'>> & { passwords?: Partial<Settings['passwords']> };
@@ -58,9 +59,14 @@ export function resolveSettings(overrides: BuildOptions['settings'] = {}): Setti
 /** Headers the app sends on every request (besides Accept). */
 const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'X-QAVO-Language', 'X-QAVO-Ver'];
 
-/** Addresses another origin may use: the API, the client settings and the push stream. The consoles stay same-origin. */
+/** Addresses another origin may use: the API, the client settings, the push stream and the place search. The consoles stay same-origin. */
 function crossOriginAllowed(url: string): boolean {
-  return url.startsWith('/api/') || url.startsWith('/config.json') || url.startsWith('/sandbox/push/stream');
+  return (
+    url.startsWith('/api/') ||
+    url.startsWith('/config.json') ||
+    url.startsWith('/sandbox/push/stream') ||
+    url.startsWith('/sandbox/places/api')
+  );
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {

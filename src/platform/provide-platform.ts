@@ -1,13 +1,15 @@
 import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { RouteReuseStrategy } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { AppLifecycle } from './app-lifecycle/app-lifecycle';
 import { Connectivity } from './connectivity/connectivity';
 import { CredentialStore } from './credential-store/credential-store';
 import { DeviceInfo } from './device-info/device-info';
 import { FileUpload } from './file-upload/file-upload';
-import { IonicNavigation } from './navigation/ionic-navigation';
+import { IonicNavigation, ReactivatingRouteStrategy } from './navigation/ionic-navigation';
 import { IonicOverlays } from './overlays/ionic-overlays';
 import { KeyValueStore } from './key-value-store/key-value-store';
+import { MapView } from './map-view/map-view';
 import { NativeAppLifecycle } from './app-lifecycle/native-app-lifecycle';
 import { NativeConnectivity } from './connectivity/native-connectivity';
 import { NativeCredentialStore } from './credential-store/native-credential-store';
@@ -21,6 +23,7 @@ import { NativeSystemUi } from './system-ui/native-system-ui';
 import { Navigation } from './navigation/navigation';
 import { OutsideBrowser } from './outside-browser/outside-browser';
 import { Overlays } from './overlays/overlays';
+import { PlaceSearch } from './place-search/place-search';
 import { Position } from './position/position';
 import { PushNotices } from './push-notices/push-notices';
 import { Settings, SettingsValues } from './settings/settings';
@@ -31,7 +34,9 @@ import { IndexedDbKeyHolder, VaultKeyHolder, WebCredentialStore } from './creden
 import { WebDeviceInfo } from './device-info/web-device-info';
 import { WebFileUpload } from './file-upload/web-file-upload';
 import { WebKeyValueStore } from './key-value-store/web-key-value-store';
+import { WebMapView } from './map-view/web-map-view';
 import { WebOutsideBrowser } from './outside-browser/web-outside-browser';
+import { WebPlaceSearch } from './place-search/web-place-search';
 import { WebPosition } from './position/web-position';
 import { WebPushNotices } from './push-notices/web-push-notices';
 import { WebSystemUi } from './system-ui/web-system-ui';
@@ -40,6 +45,8 @@ import { WebSystemUi } from './system-ui/web-system-ui';
 export function platformProviders(native: boolean): Provider[] {
   const pick = (web: Provider, phone: Provider): Provider => (native ? phone : web);
   return [
+    ReactivatingRouteStrategy,
+    { provide: RouteReuseStrategy, useExisting: ReactivatingRouteStrategy },
     { provide: Navigation, useClass: IonicNavigation },
     { provide: Overlays, useClass: IonicOverlays },
     pick(
@@ -72,6 +79,9 @@ export function platformProviders(native: boolean): Provider[] {
       { provide: PushNotices, useClass: NativePushNotices },
     ),
     pick({ provide: FileUpload, useClass: WebFileUpload }, { provide: FileUpload, useClass: NativeFileUpload }),
+    // No native map or place-search plugin is pinned: phones run the same Leaflet map and Photon client in the web view.
+    { provide: MapView, useClass: WebMapView },
+    { provide: PlaceSearch, useClass: WebPlaceSearch },
   ];
 }
 
