@@ -199,7 +199,19 @@ class LeafletMapHandle implements MapHandle {
 
   destroy(): void {
     this.clusterRun++;
-    this.map.remove();
+    // Animations still running would touch panes that remove() has dropped.
+    this.map.stop();
+    if (this.clusters) {
+      this.clusters.clearLayers();
+      this.map.removeLayer(this.clusters);
+    }
+    this.map.off();
+    // A zoom animation ends by a timer that moves the panes: removing before it fires breaks it.
+    if ((this.map as unknown as { _animatingZoom?: boolean })._animatingZoom) {
+      this.map.once('zoomend', () => this.map.remove());
+    } else {
+      this.map.remove();
+    }
   }
 
   private makeMarker(options: MarkerOptions): Leaflet.Marker {
@@ -234,7 +246,7 @@ export class WebMapView extends MapView {
       key: this.settings.mapAccessKey,
       maxNativeZoom: TILE_NATIVE_MAX_ZOOM,
       maxZoom: options.maxZoom,
-      attribution: '&copy; OpenStreetMap',
+      attribution: this.settings.mapTilesUrl.includes('openstreetmap.org') ? '&copy; OpenStreetMap' : '',
     } as Leaflet.TileLayerOptions).addTo(map);
     return new LeafletMapHandle(L, map, this.settings.trafficTilesUrl);
   }
