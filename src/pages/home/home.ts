@@ -102,6 +102,7 @@ export class Home implements OnDestroy {
   /** Bumped by every build and by leaving, so late answers of an older build are dropped. */
   private build = 0;
   private rootSeen: number | undefined;
+  private readonly rootListener: ListenerHandle;
 
   constructor(
     private readonly nav: Navigation,
@@ -118,6 +119,10 @@ export class Home implements OnDestroy {
     addIcons({ search, close, closeCircle, location });
     this.takeParams(nav.params());
     this.rootSeen = nav.lastRoot()?.seq;
+    // Made root again while shown, the screen may keep its instance without being entered again.
+    this.rootListener = nav.onRoot((entry) => {
+      if (entry.route === 'Home' && entry.seq !== this.rootSeen) this.enterAfresh(entry.seq, entry.params);
+    });
     void lifecycle.ready().then(() => {
       void systemUi.styleStatusBarDefault();
       void systemUi.hideSplash();
@@ -127,13 +132,21 @@ export class Home implements OnDestroy {
   // --- entry ---
 
   ionViewWillEnter(): void {
-    // Made root again while shown: the same screen is entered afresh, with the new params.
     const root = this.nav.lastRoot();
     if (root && root.route === 'Home' && root.seq !== this.rootSeen) {
-      this.rootSeen = root.seq;
-      this.takeParams(root.params);
-      this.showSlider.set(false);
+      this.enterAfresh(root.seq, root.params);
+      return;
     }
+    void this.enter();
+  }
+
+  /** A new root navigation to this screen: as a fresh screen, with its params. */
+  private enterAfresh(seq: number, params: Record<string, unknown>): void {
+    this.rootSeen = seq;
+    this.leave();
+    this.takeParams(params);
+    this.showSlider.set(false);
+    this.currentPkTitle.set(undefined);
     void this.enter();
   }
 
@@ -142,6 +155,7 @@ export class Home implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.rootListener.remove();
     this.leave();
   }
 

@@ -63,14 +63,15 @@ export class IonicNavigation extends Navigation {
     return this.whileBuilding(params, async () => {
       if (!shown || !this.reuse) {
         await this.nav.navigateRoot(url, { state: historySafe(params) });
-        return;
+      } else {
+        this.reuse.reactivating = true;
+        try {
+          await this.nav.navigateRoot(url, { state: historySafe(params), onSameUrlNavigation: 'reload' });
+        } finally {
+          this.reuse.reactivating = false;
+        }
       }
-      this.reuse.reactivating = true;
-      try {
-        await this.nav.navigateRoot(url, { state: historySafe(params), onSameUrlNavigation: 'reload' });
-      } finally {
-        this.reuse.reactivating = false;
-      }
+      this.announceRoot();
     });
   }
 

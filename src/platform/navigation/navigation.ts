@@ -1,5 +1,6 @@
 import { InjectionToken, Type } from '@angular/core';
 import { RouteName } from '../../app/types';
+import { ListenerHandle } from '../listener';
 
 
 /** Lazy loaders of the components of the screens that open as modals; the app fills it. */
@@ -31,6 +32,7 @@ export abstract class Navigation {
   abstract closeModal(result?: unknown): Promise<void>;
 
   private root: RootEntry | undefined;
+  private readonly rootListeners = new Set<(entry: RootEntry) => void>();
 
   /**
    * The latest `setRoot`. A screen made root again while it is shown keeps its instance:
@@ -40,7 +42,18 @@ export abstract class Navigation {
     return this.root && { ...this.root, params: { ...this.root.params } };
   }
 
+  /** Told once each root navigation has finished. */
+  onRoot(listener: (entry: RootEntry) => void): ListenerHandle {
+    this.rootListeners.add(listener);
+    return { remove: () => void this.rootListeners.delete(listener) };
+  }
+
   protected noteRoot(route: RouteName, params: NavParams): void {
     this.root = { route, params: { ...params }, seq: (this.root?.seq ?? 0) + 1 };
+  }
+
+  protected announceRoot(): void {
+    const entry = this.lastRoot();
+    if (entry) for (const l of [...this.rootListeners]) l(entry);
   }
 }

@@ -41,7 +41,7 @@ function describe(p: Record<string, unknown>): string | undefined {
   const first = name ?? address;
   if (!first) return undefined;
   const rest = [name && address !== name ? address : undefined, textOf(p['city']) ?? textOf(p['county'])];
-  return [first, ...rest].filter((part): part is string => !!part && part !== first).join(', ');
+  return [first, ...rest.filter((part): part is string => !!part && part !== first)].join(', ');
 }
 
 /**
