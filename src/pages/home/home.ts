@@ -4,7 +4,7 @@ import {
   ElementRef,
   OnDestroy,
   signal,
-  viewChild,
+  ViewChild,
 } from '@angular/core';
 import {
   IonButton,
@@ -91,8 +91,8 @@ export class Home implements OnDestroy {
   /** The start-up check of the latest entry. */
   checked: Promise<void> = Promise.resolve();
 
-  private readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
-  private readonly strip = viewChild<ElementRef<HTMLElement>>('strip');
+  @ViewChild('map') private mapArea?: ElementRef<HTMLElement>;
+  @ViewChild('strip') private strip?: ElementRef<HTMLElement>;
   private readonly markerOf = new Map<ParkingLot, MapMarker>();
   private readonly lotOf = new Map<MapMarker, ParkingLot>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -234,7 +234,7 @@ export class Home implements OnDestroy {
       },
       report('Lot request'),
     );
-    const element = this.mapArea()?.nativeElement;
+    const element = this.mapArea?.nativeElement;
     if (!element) return;
     this.mapReady = this.createMap(run, element).catch(report('Map'));
   }
@@ -430,7 +430,7 @@ export class Home implements OnDestroy {
   }
 
   private scrollCardIntoView(): void {
-    const card = this.strip()?.nativeElement.querySelector('.lot-card.active');
+    const card = this.strip?.nativeElement.querySelector('.lot-card.active');
     card?.scrollIntoView({ behavior: 'smooth', block: 'center', inline: 'center' });
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal, ViewChild } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -34,7 +34,7 @@ export class SearchPage {
   readonly autocompleteItems = signal<PlacePrediction[]>([]);
   /** Number of the latest request: an answer to an older text must not replace a newer list. */
   private asked = 0;
-  private readonly searchbar = viewChild(IonSearchbar);
+  @ViewChild(IonSearchbar) private searchbar?: IonSearchbar;
 
   constructor(
     private readonly nav: Navigation,
@@ -43,7 +43,7 @@ export class SearchPage {
 
   async ionViewDidEnter(): Promise<void> {
     // Ionic names its inner field "search text"; it gets the Romanian name of the bar.
-    const input = await this.searchbar()?.getInputElement();
+    const input = await this.searchbar?.getInputElement();
     input?.setAttribute('aria-label', 'Cauta parcare');
     input?.focus();
   }
