@@ -1,13 +1,19 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { openMenu, signInCustomer } from './support/customer';
+import { signInCustomer } from './support/customer';
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button:visible').click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
 
 test.use({ geolocation: { latitude: 44.4355, longitude: 26.1025 }, permissions: ['geolocation'] });
 
 const shownPage = (page: Page) => page.locator('page-home');
 
 test('lots on the map and in the list; a lot opens its details and "Plata" leads to the payment', async ({ page, sandbox, consoleErrors }) => {
-  await signInCustomer(page, sandbox.url);
+  await signInCustomer(page, sandbox);
+  await expect(page).toHaveURL(/\/home$/);
   // All the demo lots are around the centre: at the first zoom they gather in clusters.
   await expect(page.locator('.marker-cluster').first()).toBeVisible();
   const lotMarker = page.locator('.leaflet-marker-icon[title^="P1"]').first();
@@ -49,7 +55,8 @@ test('lots on the map and in the list; a lot opens its details and "Plata" leads
 });
 
 test('back to the map from the list rebuilds it and asks for the lots again', async ({ page, sandbox }) => {
-  await signInCustomer(page, sandbox.url);
+  await signInCustomer(page, sandbox);
+  await expect(page).toHaveURL(/\/home$/);
   await expect(page.locator('.marker-cluster').first()).toBeVisible();
   const toggle = page.getByRole('switch', { name: 'Harta' });
   await toggle.click();
@@ -61,7 +68,8 @@ test('back to the map from the list rebuilds it and asks for the lots again', as
 });
 
 test('"Traseu" opens the route outside the app', async ({ page, sandbox, context }) => {
-  await signInCustomer(page, sandbox.url);
+  await signInCustomer(page, sandbox);
+  await expect(page).toHaveURL(/\/home$/);
   await page.getByRole('switch', { name: 'Harta' }).click();
   await shownPage(page).locator('ion-item', { hasText: 'Calea Victoriei 48' }).getByRole('button', { name: 'Detalii', exact: true }).click();
   await expect(page).toHaveURL(/\/details$/);
@@ -75,7 +83,8 @@ test('"Traseu" opens the route outside the app', async ({ page, sandbox, context
 });
 
 test('HOME from the menu while on the map leaves no sign-in screen beneath', async ({ page, sandbox, consoleErrors }) => {
-  await signInCustomer(page, sandbox.url);
+  await signInCustomer(page, sandbox);
+  await expect(page).toHaveURL(/\/home$/);
   await expect(page.locator('page-login')).toHaveCount(1);
   await openMenu(page);
   await page.locator('ion-menu').getByText('Home', { exact: true }).click();
@@ -98,14 +107,16 @@ test.describe('the check of the held reservation at entry', () => {
 
   for (const [name, status] of [['occupied', 2], ['pending', 1], ['expired', 3]] as const) {
     test(`a held ${name} reservation leads to the payment screen`, async ({ page, sandbox }) => {
-      await signInCustomer(page, sandbox.url);
+      await signInCustomer(page, sandbox);
+  await expect(page).toHaveURL(/\/home$/);
       await holdReservation(page, status);
       await expect(page).toHaveURL(/\/payment$/);
     });
   }
 
   test('a closed one shows "Informare", is acknowledged and forgotten; the map stays', async ({ page, sandbox, consoleErrors }) => {
-    await signInCustomer(page, sandbox.url);
+    await signInCustomer(page, sandbox);
+  await expect(page).toHaveURL(/\/home$/);
     const acknowledged: unknown[] = [];
     await page.route('**/api/spot-reservations/1/notified.json', async (route) => {
       acknowledged.push(route.request().postDataJSON());

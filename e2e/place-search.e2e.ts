@@ -4,7 +4,8 @@ import { signInCustomer } from './support/customer';
 test.use({ geolocation: { latitude: 44.4355, longitude: 26.1025 }, permissions: ['geolocation'] });
 
 test('a place search offers places of the city; the chosen one centres the map on the lots around it', async ({ page, sandbox, consoleErrors }) => {
-  await signInCustomer(page, sandbox.url);
+  await signInCustomer(page, sandbox);
+  await expect(page).toHaveURL(/\/home$/);
   await expect(page.locator('.marker-cluster').first()).toBeVisible();
   await page.getByRole('button', { name: 'Cauta locatie' }).click();
   await expect(page).toHaveURL(/\/search$/);

@@ -1,14 +1,31 @@
 import { Page } from '@playwright/test';
-import { DEMO, expect, signIn } from './fixtures';
+import { DEMO, expect, Sandbox, signIn } from './fixtures';
 
-/** Signs the demo customer in by hand and waits for the map screen. */
-export async function signInCustomer(page: Page, url: string): Promise<void> {
-  await page.goto(url);
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  status: number;
+}
+
+/** Signs the demo customer in and waits for a first screen. */
+export async function signInCustomer(page: Page, sandbox: Sandbox): Promise<void> {
+  await page.goto(sandbox.url);
   await signIn(page, DEMO.customer.email, DEMO.customer.password);
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(/\/(home|payment)$/);
 }
 
-export async function openMenu(page: Page): Promise<void> {
+/** Opens a side menu entry by its title, as a customer taps it. */
+export async function openMenuEntry(page: Page, title: string): Promise<void> {
   await page.locator('ion-menu-button:visible').click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await menu.getByText(title, { exact: true }).click();
+  await expect(menu).not.toHaveClass(/show-menu/);
 }
+
+/** The API requests the sandbox received under a path. */
+export function requestsTo(sandbox: Sandbox, path: string): Promise<LoggedRequest[]> {
+  return sandbox.control<LoggedRequest[]>('GET', `sandbox/requests?path=${encodeURIComponent(path)}`);
+}
+
+export const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });

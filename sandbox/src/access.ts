@@ -66,3 +66,8 @@ export function requireOwnReservation(
   }
   requireStaffOfLot(db, principal, reservation.parking_lot_id, detail);
 }
+
+/** A record that belongs to one customer (a vehicle, a saved card): only that customer reaches it. */
+export function requireOwnedByCustomer(principal: Principal, record: { customer_id: number | null }, detail: string): void {
+  if (principal.customerId === null || record.customer_id !== principal.customerId) throw forbidden(detail);
+}

@@ -1,5 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+/** A page of the sandbox that a person opens in a browser, linked from the /sandbox/ index. */
+export interface Console {
+  href: string;
+  title: string;
+}
+
 /** What one resource adds to the server; `server.ts` mounts each part in its place. */
 export interface Resource {
   /** Under /api/, open to callers without a token (the sign-in). */
@@ -10,4 +16,6 @@ export interface Resource {
   sandbox?: FastifyPluginAsync;
   /** Under /sandbox/, only while the control API is on, same origin only. */
   control?: FastifyPluginAsync;
+  /** Its pages for people, listed on the /sandbox/ index. */
+  consoles?: readonly Console[];
 }

@@ -2,12 +2,14 @@
 export const ID_PATTERN = '^[1-9][0-9]{0,14}$';
 const DECIMAL_PATTERN = '^[+-]?(?:[0-9]+(?:\\.[0-9]*)?|\\.[0-9]+)(?:[eE][+-]?[0-9]+)?$';
 const PLAYER_ID_PATTERN = '^[A-Za-z0-9][A-Za-z0-9_.:-]*$';
+const PLATE_PATTERN = '[A-Za-z0-9]';
 
 /** How an error message names what a pattern asks for. */
 export const patternPhrases: Record<string, string> = {
   [ID_PATTERN]: 'trebuie sa fie un numar intreg pozitiv',
   [DECIMAL_PATTERN]: 'trebuie sa fie un numar zecimal scris ca text, de exemplu "44.4268"',
   [PLAYER_ID_PATTERN]: 'poate contine doar litere, cifre si semnele - _ . :',
+  [PLATE_PATTERN]: 'trebuie sa contina litere sau cifre',
 };
 
 /** `{ id }` in a path: a positive whole number written in digits. */
@@ -38,3 +40,6 @@ export const decimalTextSchema = {
   maxLength: 40,
   pattern: DECIMAL_PATTERN,
 } as const;
+
+/** A plate as staff type it, kept as typed: some letter or digit, at most 20 characters. */
+export const plateSchema = { type: 'string', minLength: 1, maxLength: 20, pattern: PLATE_PATTERN } as const;

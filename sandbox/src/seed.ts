@@ -1,9 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword, type Role } from './auth.js';
 import type { Clock } from './clock.js';
+import { seedPaymentHistory } from './customer-reservations/seed.js';
 import { clearAll, type Db } from './db.js';
+import { seedPricing } from './pricing/seed.js';
+import { seedFines } from './fines/seed.js';
 import { PayStatus, PayType, ReservationStatus } from './spot-reservations/statuses.js';
+import { seedSubscriptions } from './subscriptions/seed.js';
 import type { DemoPasswords } from './settings.js';
+import { seedStaffDay, type StaffDaySeed } from './staff-reservations/seed.js';
 
 export interface DemoAccount {
   email: string;
@@ -103,7 +108,7 @@ const HOUR = 60 * 60 * 1000;
  * Replaces everything with the demo data. Times are taken from the clock, so
  * the demo reservations are "today" whenever the seed runs.
  */
-export async function seed(db: Db, clock: Clock, passwords: DemoPasswords): Promise<void> {
+export async function seed(db: Db, clock: Clock, passwords: DemoPasswords, extras: StaffDaySeed = {}): Promise<void> {
   const accounts = demoAccounts(passwords);
   const hashes = await Promise.all(accounts.map((account) => hashPassword(account.password)));
   const nowMs = clock.nowMs();
@@ -194,6 +199,7 @@ export async function seed(db: Db, clock: Clock, passwords: DemoPasswords): Prom
     const clientCar = vehicle(client, 'B 123 ABC', at(-40 * 24 * HOUR));
     vehicle(client, 'IF 45 XYZ', at(-12 * 24 * HOUR));
     vehicle(newcomer, 'B 77 NOU', now);
+    seedPricing(db, { customerId: client, createdAt: at(-60 * 24 * HOUR) });
     const cashCar = vehicle(null, 'B 200 CSH', at(-0.5 * HOUR));
     const expiredCar = vehicle(null, 'CJ 12 ABC', at(-3 * HOUR));
 
@@ -206,7 +212,7 @@ export async function seed(db: Db, clock: Clock, passwords: DemoPasswords): Prom
         .prepare(
           `INSERT INTO payment_profiles (customer_id, pan_masked, processor_ref, created_at) VALUES (?, ?, ?, ?)`,
         )
-        .run(client, '**** 4242', `card_${randomBytes(12).toString('hex')}`, at(-30 * 24 * HOUR)).lastInsertRowid,
+        .run(client, '4242', `card_${randomBytes(12).toString('hex')}`, at(-30 * 24 * HOUR)).lastInsertRowid,
     );
 
     const insertReservation = db.prepare(
@@ -254,6 +260,10 @@ export async function seed(db: Db, clock: Clock, passwords: DemoPasswords): Prom
     };
     cashParking(cashCar, -0.5 * HOUR, 2, ReservationStatus.OCCUPIED);
     cashParking(expiredCar, -3 * HOUR, 1, ReservationStatus.EXPIRED);
+    seedPaymentHistory(db, nowMs);
+    seedFines(db, nowMs);
+    seedStaffDay(db, nowMs, extras);
+    seedSubscriptions(db, nowMs);
   })();
 }
 

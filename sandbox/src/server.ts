@@ -1,21 +1,42 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { authenticate } from './auth.js';
+import { chaos } from './chaos/index.js';
 import { Clock } from './clock.js';
+import { consoleIndex } from './console-index/index.js';
+import { cashing } from './cashing/index.js';
 import { control } from './control/index.js';
 import { sameOriginOnly } from './control/same-origin.js';
+import { customerReservations } from './customer-reservations/index.js';
+import { customerVehicles } from './customer-vehicles/index.js';
 import { customers } from './customers/index.js';
+import { feedback } from './feedback/index.js';
 import { openDb, type Db } from './db.js';
 import { installErrorHandler } from './errors.js';
+import { fines } from './fines/index.js';
 import { login } from './login/index.js';
+import { outbox } from './outbox/index.js';
 import { parkingLots } from './parking-lots/index.js';
+import { payPage } from './pay-page/index.js';
+import { paymentTransactions } from './payment-transactions/index.js';
+import { pricing } from './pricing/index.js';
+import { passwordRecovery } from './password-recovery/index.js';
+import { plateReadings } from './plate-readings/index.js';
+import { printers } from './printers/index.js';
+import { paymentProfiles } from './payment-profiles/index.js';
+import { profile } from './profile/index.js';
 import { places } from './places/index.js';
 import { push as pushResource } from './push/index.js';
 import { PushHub } from './push/hub.js';
+import { registration } from './registration/index.js';
 import { RequestLog } from './request-log.js';
 import type { Resource } from './resource.js';
 import { isEmpty, seed } from './seed.js';
 import { spotReservations } from './spot-reservations/index.js';
+import { staffReservations } from './staff-reservations/index.js';
+import { staffVehicles } from './staff-vehicles/index.js';
+import { supervisors } from './supervisors/index.js';
+import { subscriptions } from './subscriptions/index.js';
 import { checkSettings, defaultSettings, type Settings } from './settings.js';
 import { valets } from './valets/index.js';
 import { requestOrigin, webRoutes } from './web.js';
@@ -40,7 +61,41 @@ declare module 'fastify' {
 }
 
 /** Every resource of the sandbox; a new one adds its line here. */
-const resources: readonly Resource[] = [login, customers, spotReservations, parkingLots, places, valets, pushResource, control];
+const resources: readonly Resource[] = [
+  // First, so its hooks reach every API route.
+  chaos,
+  login,
+  customers,
+  spotReservations,
+  parkingLots,
+  places,
+  valets,
+  fines,
+  staffVehicles,
+  subscriptions,
+  pushResource,
+  printers,
+  customerVehicles,
+  paymentProfiles,
+  customerReservations,
+  registration,
+  passwordRecovery,
+  profile,
+  outbox,
+  feedback,
+  staffReservations,
+  cashing,
+  supervisors,
+  plateReadings,
+  pricing,
+  paymentTransactions,
+  payPage,
+  control,
+  consoleIndex,
+];
+
+/** Every console page of the resources, for the /sandbox/ index. */
+export const consoles = resources.flatMap((r) => r.consoles ?? []);
 
 export interface BuildOptions {
   settings?: Partial<Omit<Settings, 'passwords'>> & { passwords?: Partial<Settings['passwords']> };
@@ -59,12 +114,13 @@ export function resolveSettings(overrides: BuildOptions['settings'] = {}): Setti
 /** Headers the app sends on every request (besides Accept). */
 const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'X-QAVO-Language', 'X-QAVO-Ver'];
 
-/** Addresses another origin may use: the API, the client settings, the push stream and the place search. The consoles stay same-origin. */
+/** Addresses another origin may use: the API, the client settings, the devices (push stream, printers) and the place search. The consoles stay same-origin. */
 function crossOriginAllowed(url: string): boolean {
   return (
     url.startsWith('/api/') ||
     url.startsWith('/config.json') ||
     url.startsWith('/sandbox/push/stream') ||
+    url.startsWith('/sandbox/printers') ||
     url.startsWith('/sandbox/places/api')
   );
 }
@@ -76,7 +132,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   let seededAtStart = false;
   try {
     if (isEmpty(db)) {
-      await seed(db, clock, settings.passwords);
+      await seed(db, clock, settings.passwords, { bulkReservations: settings.bulkReservations });
       seededAtStart = true;
     }
   } catch (error) {
@@ -95,7 +151,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     seededAtStart,
     async reset() {
       clock.reset();
-      await seed(db, clock, settings.passwords);
+      await seed(db, clock, settings.passwords, { bulkReservations: settings.bulkReservations });
       requests.clear();
     },
   };

@@ -39,6 +39,10 @@ export interface Settings {
   /** Photon-style place search; empty: the sandbox's own gazetteer at /sandbox/places. */
   placeSearchUrl: string;
   logLevel: string;
+  /** Reservations a staff list page holds. */
+  staffPageSize: number;
+  /** Extra running reservations of today seeded in P101, for measuring the staff list; 0 for none. */
+  bulkReservations: number;
 }
 
 export const defaultSettings: Settings = {
@@ -65,6 +69,8 @@ export const defaultSettings: Settings = {
   siteUrl: '',
   placeSearchUrl: '',
   logLevel: 'warn',
+  staffPageSize: 50,
+  bulkReservations: 0,
 };
 
 const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -143,5 +149,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     siteUrl: text(env, 'SANDBOX_SITE_URL', d.siteUrl).replace(/\/+$/, ''),
     placeSearchUrl: text(env, 'SANDBOX_PLACE_SEARCH_URL', d.placeSearchUrl).replace(/\/+$/, ''),
     logLevel: text(env, 'SANDBOX_LOG_LEVEL', d.logLevel),
+    staffPageSize: integer(env, 'SANDBOX_STAFF_PAGE_SIZE', d.staffPageSize, 1, 1000),
+    bulkReservations: integer(env, 'SANDBOX_BULK_RESERVATIONS', d.bulkReservations, 0, 100_000),
   });
 }

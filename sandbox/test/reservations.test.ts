@@ -42,7 +42,7 @@ const reservation = async (id: number) => (await app.inject({ url: `/api/spot-re
 describe('running reservations of a customer', () => {
   it('lists a paid parking until its end is acknowledged, expiring it with the clock', async () => {
     const id = addReservation(2, 2, 0, 1);
-    expect((await customer()).activeSpotReservations).toEqual([{ id, notified: false }]);
+    expect((await customer()).activeSpotReservations).toEqual([{ id, notified: true }]);
     expect((await reservation(id)).status).toBe(2);
 
     await advance(2 * HOUR + 1000);
@@ -57,7 +57,7 @@ describe('running reservations of a customer', () => {
     const id = addReservation(1, 1, 0, 3, 'page-token-1');
     const pending = await reservation(id);
     expect(pending.paymentTransactions.at(-1).transactionUrl).toMatch(/^http:\/\/localhost:80\/sandbox\/pay\/page-token-1$/);
-    expect((await customer()).activeSpotReservations).toEqual([{ id, notified: false }]);
+    expect((await customer()).activeSpotReservations).toEqual([{ id, notified: true }]);
 
     await advance(31 * 60 * 1000);
     const lapsed = await reservation(id);
@@ -78,7 +78,7 @@ describe('running reservations of a customer', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: '_username=client%40valdoresa.ro&_password=client123',
     });
-    expect(reply.json().customer.activeSpotReservations).toEqual([{ id, notified: false }]);
+    expect(reply.json().customer.activeSpotReservations).toEqual([{ id, notified: true }]);
   });
 });
 

@@ -58,7 +58,7 @@ describe('replies carry the whole record', () => {
     const token = await login(app, 'client');
     const customer = await app.inject({ url: `/api/customers/${ids.client}.json`, headers: bearer(token) });
     expect(customer.json()).toEqual(roundTrip(customerRecord(db, ids.client)));
-    expect(customer.json().activeSpotReservations).toContainEqual({ id: pendingId, notified: false });
+    expect(customer.json().activeSpotReservations).toContainEqual({ id: pendingId, notified: true });
 
     for (const id of [ids.clientReservation, pendingId]) {
       const reply = await app.inject({ url: `/api/spot-reservations/${id}`, headers: { ...bearer(token), host: 'localhost:80' } });

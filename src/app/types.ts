@@ -163,6 +163,7 @@ export interface PlateReading {
 }
 
 export interface FineItem {
+  id?: number;
   registrationPlate: string;
   createdAt?: string;
 }

@@ -12,6 +12,12 @@ import {
 } from '@ionic/angular/standalone';
 import { FakeSettings } from '../testing/fakes';
 import { AppLifecycle } from './app-lifecycle/app-lifecycle';
+import { BluetoothSerial } from './bluetooth-serial/bluetooth-serial';
+import { NativeBluetoothSerial } from './bluetooth-serial/native-bluetooth-serial';
+import { WebBluetoothSerial } from './bluetooth-serial/web-bluetooth-serial';
+import { DatecsPrinter } from './datecs-printer/datecs-printer';
+import { NativeDatecsPrinter } from './datecs-printer/native-datecs-printer';
+import { WebDatecsPrinter } from './datecs-printer/web-datecs-printer';
 import { Connectivity } from './connectivity/connectivity';
 import { CredentialStore } from './credential-store/credential-store';
 import { DeviceInfo } from './device-info/device-info';
@@ -78,6 +84,8 @@ const ports: [string, abstract new (...a: never[]) => unknown, Type<unknown>, Ty
   ['OutsideBrowser', OutsideBrowser, WebOutsideBrowser, NativeOutsideBrowser],
   ['PushNotices', PushNotices, WebPushNotices, NativePushNotices],
   ['FileUpload', FileUpload, WebFileUpload, NativeFileUpload],
+  ['DatecsPrinter', DatecsPrinter, WebDatecsPrinter, NativeDatecsPrinter],
+  ['BluetoothSerial', BluetoothSerial, WebBluetoothSerial, NativeBluetoothSerial],
 ];
 
 describe('platform providers', () => {

@@ -2,8 +2,11 @@ import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders, provi
 import { RouteReuseStrategy } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { AppLifecycle } from './app-lifecycle/app-lifecycle';
+import { BluetoothSerial } from './bluetooth-serial/bluetooth-serial';
+import { Camera } from './camera/camera';
 import { Connectivity } from './connectivity/connectivity';
 import { CredentialStore } from './credential-store/credential-store';
+import { DatecsPrinter } from './datecs-printer/datecs-printer';
 import { DeviceInfo } from './device-info/device-info';
 import { FileUpload } from './file-upload/file-upload';
 import { IonicNavigation, ReactivatingRouteStrategy } from './navigation/ionic-navigation';
@@ -11,8 +14,11 @@ import { IonicOverlays } from './overlays/ionic-overlays';
 import { KeyValueStore } from './key-value-store/key-value-store';
 import { MapView } from './map-view/map-view';
 import { NativeAppLifecycle } from './app-lifecycle/native-app-lifecycle';
+import { NativeBluetoothSerial } from './bluetooth-serial/native-bluetooth-serial';
+import { NativeCamera } from './camera/native-camera';
 import { NativeConnectivity } from './connectivity/native-connectivity';
 import { NativeCredentialStore } from './credential-store/native-credential-store';
+import { NativeDatecsPrinter } from './datecs-printer/native-datecs-printer';
 import { NativeDeviceInfo } from './device-info/native-device-info';
 import { NativeFileUpload } from './file-upload/native-file-upload';
 import { NativeKeyValueStore } from './key-value-store/native-key-value-store';
@@ -29,8 +35,11 @@ import { PushNotices } from './push-notices/push-notices';
 import { Settings, SettingsValues } from './settings/settings';
 import { SystemUi } from './system-ui/system-ui';
 import { WebAppLifecycle } from './app-lifecycle/web-app-lifecycle';
+import { WebBluetoothSerial } from './bluetooth-serial/web-bluetooth-serial';
+import { WebCamera } from './camera/web-camera';
 import { WebConnectivity } from './connectivity/web-connectivity';
 import { IndexedDbKeyHolder, VaultKeyHolder, WebCredentialStore } from './credential-store/web-credential-store';
+import { WebDatecsPrinter } from './datecs-printer/web-datecs-printer';
 import { WebDeviceInfo } from './device-info/web-device-info';
 import { WebFileUpload } from './file-upload/web-file-upload';
 import { WebKeyValueStore } from './key-value-store/web-key-value-store';
@@ -79,6 +88,15 @@ export function platformProviders(native: boolean): Provider[] {
       { provide: PushNotices, useClass: NativePushNotices },
     ),
     pick({ provide: FileUpload, useClass: WebFileUpload }, { provide: FileUpload, useClass: NativeFileUpload }),
+    pick(
+      { provide: DatecsPrinter, useClass: WebDatecsPrinter },
+      { provide: DatecsPrinter, useClass: NativeDatecsPrinter },
+    ),
+    pick(
+      { provide: BluetoothSerial, useClass: WebBluetoothSerial },
+      { provide: BluetoothSerial, useClass: NativeBluetoothSerial },
+    ),
+    pick({ provide: Camera, useClass: WebCamera }, { provide: Camera, useClass: NativeCamera }),
     // No native map or place-search plugin is pinned: phones run the same Leaflet map and Photon client in the web view.
     { provide: MapView, useClass: WebMapView },
     { provide: PlaceSearch, useClass: WebPlaceSearch },

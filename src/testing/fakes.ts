@@ -108,7 +108,7 @@ export class FakeOverlays extends Overlays {
 }
 
 export interface NavCall {
-  kind: 'root' | 'push' | 'pop' | 'modal' | 'closeModal';
+  kind: 'root' | 'push' | 'pop' | 'back' | 'modal' | 'closeModal';
   route?: RouteName;
   params?: NavParams;
   result?: unknown;
@@ -130,6 +130,9 @@ export class FakeNavigation extends Navigation {
   }
   async pop(): Promise<void> {
     this.calls.push({ kind: 'pop' });
+  }
+  async backTo(route: RouteName): Promise<void> {
+    this.calls.push({ kind: 'back', route });
   }
   params(): NavParams {
     return this.current;

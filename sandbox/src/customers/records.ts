@@ -17,17 +17,21 @@ export interface CustomerRecord {
   agreeTermsAndConditions: boolean;
 }
 
-/** Reservations the customer still has to deal with: running, or ended and not yet acknowledged. */
+/**
+ * Reservations the customer still has to deal with: one waiting for its payment or running
+ * (`notified` true: there is nothing to acknowledge yet), and one that has ended, by its time
+ * or by staff freeing the spot, whose end the customer has not yet acknowledged (`notified` false).
+ */
 function activeSpots(db: Db, customerId: number): ActiveSpotRecord[] {
-  const { PENDING, OCCUPIED, EXPIRED } = ReservationStatus;
+  const { PENDING, OCCUPIED, EXPIRED, CLOSED } = ReservationStatus;
   const rows = db
     .prepare(
-      `SELECT id, notified FROM spot_reservations
-        WHERE customer_id = ? AND (status IN (?, ?) OR (status = ? AND notified = 0))
+      `SELECT id, status FROM spot_reservations
+        WHERE customer_id = ? AND (status IN (?, ?) OR (status IN (?, ?) AND notified = 0))
         ORDER BY id DESC`,
     )
-    .all(customerId, PENDING, OCCUPIED, EXPIRED) as { id: number; notified: number }[];
-  return rows.map((row) => ({ id: row.id, notified: row.notified === 1 }));
+    .all(customerId, PENDING, OCCUPIED, EXPIRED, CLOSED) as { id: number; status: number }[];
+  return rows.map((row) => ({ id: row.id, notified: row.status === PENDING || row.status === OCCUPIED }));
 }
 
 export function customerRecord(db: Db, customerId: number): CustomerRecord | undefined {

@@ -57,7 +57,7 @@ export interface ReservationRow {
   finished_at: string | null;
 }
 
-interface TransactionRow {
+export interface TransactionRow {
   id: number;
   gateway: number;
   status: number;
@@ -77,9 +77,13 @@ export function paymentPageUrl(origin: string, pageToken: string): string {
   return `${origin}/sandbox/pay/${encodeURIComponent(pageToken)}`;
 }
 
-function transactionRecord(db: Db, row: TransactionRow, origin: string): PaymentTransactionRecord {
+export function transactionRecord(db: Db, row: TransactionRow, origin: string): PaymentTransactionRecord {
+  // A ticket's number counts the tickets of its series: each lot numbers its own.
   const tickets = db
-    .prepare(`SELECT id, price_bani FROM tickets WHERE payment_transaction_id = ? ORDER BY id`)
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM tickets s WHERE s.series = t.series AND s.id <= t.id) AS id, t.price_bani
+         FROM tickets t WHERE t.payment_transaction_id = ? ORDER BY t.id`,
+    )
     .all(row.id) as { id: number; price_bani: number }[];
   return {
     id: row.id,
@@ -126,7 +130,7 @@ export function reservationRecord(db: Db, row: ReservationRow, origin: string): 
   };
 }
 
-const transactionSchema = recordSchema({
+export const transactionSchema = recordSchema({
   id: idSchema,
   status: { type: 'integer' },
   paymentGateway: recordSchema({ id: idSchema }),

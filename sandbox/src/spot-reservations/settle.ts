@@ -1,5 +1,6 @@
 import type { Clock } from '../clock.js';
 import type { Db } from '../db.js';
+import { lapsePayments } from '../payment-transactions/transactions.js';
 import { PayStatus, ReservationStatus } from './statuses.js';
 
 /** An unpaid reservation gives its spot back after this long. */
@@ -15,6 +16,7 @@ export function settleReservations(db: Db, clock: Clock): void {
   const lapse = new Date(clock.nowMs() - PENDING_LAPSE_MS).toISOString();
   const { PENDING, OCCUPIED, EXPIRED, CANCELED } = ReservationStatus;
   db.transaction(() => {
+    lapsePayments(db, clock);
     db.prepare(
       `UPDATE spot_reservations SET status = ?, updated_at = ?
         WHERE status = ? AND finished_at IS NOT NULL AND finished_at <= ?`,
@@ -27,6 +29,8 @@ export function settleReservations(db: Db, clock: Clock): void {
         `UPDATE payment_transactions SET status = ?, page_token = NULL, updated_at = ?
           WHERE reservation_id = ? AND status = ?`,
       ).run(PayStatus.CANCELED, now, id, PayStatus.PENDING);
+      // A payment page that lapsed earlier goes with the reservation too.
+      db.prepare(`UPDATE payment_transactions SET page_token = NULL WHERE reservation_id = ?`).run(id);
       db.prepare(`UPDATE spot_reservations SET status = ?, updated_at = ? WHERE id = ?`).run(CANCELED, now, id);
     }
   })();

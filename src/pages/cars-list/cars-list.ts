@@ -1,2 +1,108 @@
-// Not built yet: shows the screen's title only.
-export { PendingPage as CarsListPage } from '../pending/pending';
+import { DatePipe, UpperCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, carSport, home } from 'ionicons/icons';
+import { Vehicle } from '../../app/types';
+import { Navigation } from '../../platform/navigation/navigation';
+import { Overlays } from '../../platform/overlays/overlays';
+import { ApiProvider } from '../../providers/api/api.provider';
+import { AppProvider } from '../../providers/app/app.provider';
+import { LoadedList } from '../shared/loaded-list';
+
+/** Not anchored: a plate needs three letters or digits in a row somewhere. */
+export const PLATE_PATTERN = '[a-zA-Z0-9]{3,}';
+export const ACTIVE_VEHICLE_TEXT = 'Exista o rezervare activa cu acest vehicul!';
+
+interface InputResult {
+  result?: unknown;
+}
+
+/** The customer's vehicles: listed, added by plate, removed unless parked right now. */
+@Component({
+  selector: 'page-cars-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: 'cars-list.html',
+  styleUrl: 'cars-list.scss',
+  imports: [
+    DatePipe,
+    UpperCasePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonFab,
+    IonFabButton,
+  ],
+})
+export class CarsListPage {
+  readonly cars = new LoadedList<Vehicle>();
+  /** Settles when the first load has ended, either way. */
+  readonly loaded: Promise<void>;
+
+  constructor(
+    private readonly app: AppProvider,
+    private readonly api: ApiProvider,
+    private readonly nav: Navigation,
+    private readonly overlays: Overlays,
+  ) {
+    addIcons({ home, carSport, addCircleOutline });
+    this.loaded = this.cars.load(overlays, () => api.getCars(this.customerId()));
+  }
+
+  async addCar(): Promise<void> {
+    const reply = await this.nav.openModal<InputResult>('InputModalPage', {
+      title: 'Adaugare masina',
+      placeholder: 'Numar inmatriculare',
+      regexStop: PLATE_PATTERN,
+    });
+    const plate = reply?.result;
+    if (typeof plate !== 'string' || plate === '') return;
+    try {
+      // Sent exactly as typed: the server keeps the customer's own spelling.
+      this.cars.prepend(await this.api.addCar(this.customerId(), plate));
+    } catch {
+      // The pipeline has shown the failure; the list stays as it was.
+    }
+  }
+
+  async removeCar(car: Vehicle): Promise<void> {
+    const active = await this.app.loadParking();
+    if (active && active.vehicle?.id === car.id) {
+      this.overlays.toast({ message: ACTIVE_VEHICLE_TEXT, duration: 2700 });
+      return;
+    }
+    await this.cars.removeWhen(car, () => this.api.deleteVehicle(car.id));
+  }
+
+  goHome(): void {
+    void this.nav.setRoot('Home');
+  }
+
+  private customerId(): number {
+    return this.app.UserProfile?.id as number;
+  }
+}

@@ -1,2 +1,116 @@
-// Not built yet: shows the screen's title only.
-export { PendingPage as FeedbackPage } from '../pending/pending';
+import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { home } from 'ionicons/icons';
+import { FeedbackType, RouteName, UserType } from '../../app/types';
+import { DeviceInfo } from '../../platform/device-info/device-info';
+import { Navigation } from '../../platform/navigation/navigation';
+import { ApiProvider } from '../../providers/api/api.provider';
+import { SupervisorAPI } from '../../providers/api/supervisor-api';
+import { AppProvider } from '../../providers/app/app.provider';
+
+const filled = (text: string): boolean => text.trim() !== '';
+
+/** A message of a chosen category to the operator, from a customer or a staff member. */
+@Component({
+  selector: 'page-feedback',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: 'feedback.html',
+  styleUrl: 'feedback.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonTextarea,
+  ],
+})
+export class FeedbackPage {
+  readonly msgTypes = signal<FeedbackType[]>([]);
+  readonly msgType = signal<number | undefined>(undefined);
+  readonly subject = signal('');
+  readonly msg = signal('');
+  readonly disabled = signal(false);
+  readonly canSend = computed(
+    () => !this.disabled() && this.msgType() !== undefined && filled(this.subject()) && filled(this.msg()),
+  );
+  /** The categories have arrived (or failed). */
+  readonly loaded: Promise<void>;
+
+  constructor(
+    private readonly app: AppProvider,
+    private readonly api: ApiProvider,
+    private readonly staffApi: SupervisorAPI,
+    private readonly nav: Navigation,
+    private readonly device: DeviceInfo,
+  ) {
+    addIcons({ home });
+    this.loaded = this.api.getFeedbackTypes(this.app.UserType === UserType.Customer).then(
+      (types) => this.msgTypes.set(types ?? []),
+      (err: unknown) => console.error('Feedback categories not loaded:', err instanceof Error ? err.message : 'request failed'),
+    );
+  }
+
+  chooseType(value: unknown): void {
+    const id = Number(value);
+    this.msgType.set(value === undefined || value === null || value === '' || Number.isNaN(id) ? undefined : id);
+  }
+
+  /** Sends without waiting for the reply, then goes back one step (a customer's root screen stays, disabled). */
+  async send(): Promise<void> {
+    const msgType = this.msgType();
+    if (!this.canSend() || msgType === undefined) return;
+    this.disabled.set(true);
+    const platform = this.device.platform();
+    const customer = this.app.UserProfile;
+    if (customer) {
+      if (customer.id !== undefined) this.api.sendFeedback(customer.id, this.msg(), this.subject(), msgType, platform);
+    } else {
+      const staff = this.app.ValetProfile;
+      if (staff) this.staffApi.sendFeedback(staff.id, this.msg(), this.subject(), msgType, platform);
+    }
+    await this.nav.pop();
+  }
+
+  /** The signed-in person's own start screen: the map for a customer, the list or the lot choice for staff. */
+  homeRoute(): RouteName {
+    switch (this.app.UserType) {
+      case UserType.Valet:
+        return 'ValetParkingListPage';
+      case UserType.Supervisor:
+        return 'SupervisorParkingsPage';
+      default:
+        return 'Home';
+    }
+  }
+
+  goHome(): Promise<void> {
+    return this.nav.setRoot(this.homeRoute());
+  }
+}

@@ -1,2 +1,224 @@
-// Not built yet: shows the screen's title only.
-export { PendingPage as NewSubscriptionPage } from '../pending/pending';
+import { UpperCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import {
+  ParkingLotArea,
+  PayCard,
+  SubscriptionCategory,
+  SubscriptionPrice,
+  SubscriptionPriceRequest,
+  Vehicle,
+} from '../../app/types';
+import { Navigation } from '../../platform/navigation/navigation';
+import { ApiProvider } from '../../providers/api/api.provider';
+import { AppProvider } from '../../providers/app/app.provider';
+import { canCalculate, canPay, clearedCost } from './subscription-form';
+
+const ADD_CAR: Vehicle = { id: 0, registrationPlate: 'Adauga...' } as Vehicle;
+const ADD_CARD: PayCard = { id: 0, panMasked: 'Adauga card' } as PayCard;
+/** Before the add-vehicle modal opens, so the choice pop-up has closed. */
+const MODAL_DELAY_MS = 200;
+
+type CompanyField = 'companyName' | 'companyVatNumber' | 'companyAddress';
+
+/** Buying a subscription: buyer, vehicle, area, category and card; the server prices it. */
+@Component({
+  selector: 'page-new-subscription',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: 'new-subscription.html',
+  styleUrl: 'new-subscription.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonTextarea,
+    IonButton,
+    UpperCasePipe,
+  ],
+})
+export class NewSubscriptionPage implements OnDestroy {
+  readonly entities = [
+    { id: 1, name: 'Individual' },
+    { id: 2, name: 'Business' },
+  ] as const;
+  readonly cars = signal<Vehicle[]>([ADD_CAR]);
+  readonly areas = signal<ParkingLotArea[]>([]);
+  readonly subCats = signal<SubscriptionCategory[]>([]);
+  readonly payCards = signal<PayCard[]>([]);
+  readonly selectedCar = signal<number | undefined>(undefined);
+  readonly selectedCard = signal(0);
+  readonly subPrm = signal<SubscriptionPriceRequest>({});
+  readonly subPrice = signal<SubscriptionPrice | null>(null);
+  /** A purchase is on its way: a second press would buy twice. */
+  readonly paying = signal(false);
+
+  readonly canCalculate = computed(() => canCalculate(this.subPrm()));
+  readonly canPay = computed(() => !this.paying() && canPay(this.selectedCar(), this.subPrice(), this.subPrm()));
+  readonly cost = computed(() => {
+    const price = this.subPrice()?.price;
+    return price === undefined || price === null ? '' : String(price);
+  });
+
+  private modalTimer: ReturnType<typeof setTimeout> | undefined;
+  private left = false;
+
+  constructor(
+    private readonly api: ApiProvider,
+    private readonly app: AppProvider,
+    private readonly nav: Navigation,
+  ) {
+    this.loadLists();
+  }
+
+  ngOnDestroy(): void {
+    this.left = true;
+    clearTimeout(this.modalTimer);
+  }
+
+  private get customerId(): number | undefined {
+    return this.app.UserProfile?.id;
+  }
+
+  /** The four lists are asked at once; each fills in when its reply comes. */
+  private loadLists(): void {
+    const customerId = this.customerId;
+    this.api.getAreas().then((areas) => this.areas.set(areas), ignore);
+    if (customerId !== undefined) {
+      this.api.getCars(customerId).then((cars) => this.cars.set([...cars, ADD_CAR]), ignore);
+    }
+    this.api.getSubscriptionCategs().then((cats) => this.subCats.set(cats), ignore);
+    if (customerId !== undefined) {
+      this.api.getPaymentProfiles(customerId).then((cards) => {
+        const list = [ADD_CARD, ...cards];
+        this.payCards.set(list);
+        this.selectedCard.set(list[list.length - 1]!.id);
+      }, ignore);
+    }
+  }
+
+  private setForm(changes: Partial<SubscriptionPriceRequest>): void {
+    this.subPrm.update((form) => ({ ...form, ...changes }));
+  }
+
+  private clearCost(): void {
+    this.subPrice.update(clearedCost);
+  }
+
+  onEntityChange(value: 1 | 2): void {
+    this.setForm({ fiscalEntity: value });
+    this.clearCost();
+  }
+
+  onAreaChange(value: number): void {
+    this.setForm({ parkingLotArea: value });
+    this.clearCost();
+  }
+
+  onCategoryChange(value: number): void {
+    this.setForm({ subscriptionCategory: value });
+    this.clearCost();
+  }
+
+  onCardChange(value: number): void {
+    this.selectedCard.set(value);
+    this.clearCost();
+  }
+
+  /** Company details do not change the cost. */
+  onCompanyInput(field: CompanyField, value: string): void {
+    this.setForm({ [field]: value });
+  }
+
+  /** A vehicle goes into the form; the add entry asks for a new plate. The cost stays. */
+  onCarChange(id: number): Promise<void> {
+    this.selectedCar.set(id);
+    if (id !== 0) {
+      this.setForm({ vehicle: id });
+      return Promise.resolve();
+    }
+    clearTimeout(this.modalTimer);
+    return new Promise<void>((resolve) => {
+      this.modalTimer = setTimeout(() => {
+        this.modalTimer = undefined;
+        void this.addCar().finally(resolve);
+      }, MODAL_DELAY_MS);
+    });
+  }
+
+  private async addCar(): Promise<void> {
+    if (this.left) return;
+    const closed = await this.nav.openModal<{ result?: unknown }>('InputModalPage', {
+      title: 'Adaugare masina',
+      placeholder: 'Numar inmatriculare ex: B00XXX',
+      regexStop: '[a-zA-Z0-9]{3,}',
+    });
+    const plate = closed?.result;
+    const customerId = this.customerId;
+    if (plate === undefined || plate === null || plate === '' || customerId === undefined) return;
+    let vehicle: Vehicle;
+    try {
+      vehicle = await this.api.addCar(customerId, String(plate));
+    } catch {
+      return;
+    }
+    if (!vehicle?.id) return;
+    this.cars.update((cars) => [vehicle, ...cars]);
+    this.selectedCar.set(vehicle.id);
+    this.setForm({ vehicle: vehicle.id });
+  }
+
+  async calculate(): Promise<void> {
+    if (!this.canCalculate()) return;
+    try {
+      this.subPrice.set(await this.api.getSubsPrice({ ...this.subPrm() }));
+    } catch {
+      // The pipeline has shown the server's message.
+    }
+  }
+
+  async pay(): Promise<void> {
+    if (!this.canPay()) return;
+    const form = { ...this.subPrm() };
+    this.paying.set(true);
+    try {
+      const subscription = await this.api.newSubscription(form.vehicle!, this.subPrice()!.priceId, this.selectedCard(), form);
+      if (!this.left) await this.nav.push('SubscriptionPayVerifyPage', { ...subscription });
+    } catch {
+      // The pipeline has shown the server's message; the form stays as it was.
+    } finally {
+      this.paying.set(false);
+    }
+  }
+}
+
+function ignore(): void {
+  // A failed list stays as it was; the pipeline has shown the server's message.
+}

@@ -1,2 +1,25 @@
-// Not built yet: shows the screen's title only.
-export { PendingPage as PrinterListModalPage } from '../pending/pending';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { PrinterEntry } from '../../app/types';
+import { Navigation } from '../../platform/navigation/navigation';
+
+/** The printer chooser: a tap on a printer closes it with that printer. */
+@Component({
+  selector: 'page-printer-list-modal',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: 'printer-list-modal.html',
+  styleUrl: 'printer-list-modal.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel],
+})
+export class PrinterListModalPage {
+  readonly printers: PrinterEntry[];
+
+  constructor(private readonly nav: Navigation) {
+    const data = nav.params()['data'];
+    this.printers = Array.isArray(data) ? (data as PrinterEntry[]) : [];
+  }
+
+  choose(printer: PrinterEntry): void {
+    void this.nav.closeModal(printer);
+  }
+}

@@ -1,2 +1,71 @@
-// Not built yet: shows the screen's title only.
-export { PendingPage as RecoverPassPage } from '../pending/pending';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonText,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { Navigation } from '../../platform/navigation/navigation';
+import { Overlays } from '../../platform/overlays/overlays';
+import { ApiProvider } from '../../providers/api/api.provider';
+
+function detailOf(err: unknown): string | undefined {
+  const detail = (err as { error?: { detail?: unknown } })?.error?.detail;
+  return typeof detail === 'string' && detail.trim() !== '' ? detail : undefined;
+}
+
+/** Asks the server to mail a password recovery link for an address. */
+@Component({
+  selector: 'page-recover-pass',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: 'recover-pass.html',
+  styleUrl: 'recover-pass.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonList, IonItem, IonInput, IonButton, IonText],
+})
+export class RecoverPassPage {
+  readonly email = signal('');
+  readonly mailSent = signal(false);
+  private sending = false;
+
+  constructor(
+    private readonly api: ApiProvider,
+    private readonly nav: Navigation,
+    private readonly overlays: Overlays,
+  ) {
+    const given = nav.params()['email'];
+    this.email.set(typeof given === 'string' ? given : '');
+  }
+
+  async resetPass(): Promise<void> {
+    const email = this.email();
+    if (!email) return this.toast('Emailul este camp necesar!', 1500);
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      await this.api.resetPass(email);
+      this.mailSent.set(true);
+    } catch (err) {
+      const status = (err as { status?: number })?.status;
+      const detail = status === 422 ? detailOf(err) : undefined;
+      if (detail) this.toast(detail, 3500);
+      else this.toast('A aparut o eroare, reincearca!', 1500);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  /** "Renunta" and "Inapoi la login": a fresh sign-in screen, not the one left behind. */
+  async toLogin(): Promise<void> {
+    await this.nav.setRoot('Login');
+  }
+
+  private toast(message: string, duration: number): void {
+    this.overlays.toast({ message, position: 'top', duration, closeText: 'OK' });
+  }
+}

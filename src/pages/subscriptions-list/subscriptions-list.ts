@@ -1,2 +1,112 @@
-// Not built yet: shows the screen's title only.
-export { PendingPage as SubscriptionsListPage } from '../pending/pending';
+import { formatDate } from '@angular/common';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { addCircle, ellipsisVertical, home } from 'ionicons/icons';
+import { ISubStatus, Subscription } from '../../app/types';
+import { Navigation } from '../../platform/navigation/navigation';
+import { Overlays } from '../../platform/overlays/overlays';
+import { ApiProvider } from '../../providers/api/api.provider';
+import { AppProvider } from '../../providers/app/app.provider';
+import { FILTERS, statusView } from './subscription-status';
+
+addIcons({ addCircle, ellipsisVertical, home });
+
+/** "dd/MM/yy" in local time; nothing for a missing or unreadable date. */
+export function shortDate(value: string | undefined | null): string {
+  if (!value) return '';
+  const time = new Date(value);
+  return Number.isNaN(time.getTime()) ? '' : formatDate(time, 'dd/MM/yy', 'en-US');
+}
+
+/** The customer's recent subscriptions, narrowed to one status on request. */
+@Component({
+  selector: 'page-subscriptions-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: 'subscriptions-list.html',
+  styleUrl: 'subscriptions-list.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonFab,
+    IonFabButton,
+  ],
+})
+export class SubscriptionsListPage {
+  /** Null until the first reply. */
+  readonly subscriptions = signal<Subscription[] | null>(null);
+  /** Empty: every status. Survives the returns from the pushed screens. */
+  private filter: readonly ISubStatus[] = [];
+
+  readonly statusView = statusView;
+  readonly shortDate = shortDate;
+
+  constructor(
+    private readonly api: ApiProvider,
+    private readonly app: AppProvider,
+    private readonly nav: Navigation,
+    private readonly overlays: Overlays,
+  ) {}
+
+  /** Every time the screen comes into view, also when coming back from the purchase. */
+  ionViewWillEnter(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const busy = this.overlays.busy('Va rugam asteptati!');
+    try {
+      const customerId = this.app.UserProfile?.id;
+      if (customerId === undefined) return;
+      this.subscriptions.set(await this.api.getVehSubscriptions(customerId, customerId, this.filter));
+    } catch {
+      // The pipeline has shown the server's message; the previous list stays.
+    } finally {
+      void busy.dismiss();
+    }
+  }
+
+  async openOptions(): Promise<void> {
+    const chosen = await this.overlays.optionSheet({
+      header: 'Optiuni',
+      buttons: FILTERS.map((f) => ({ text: f.text })),
+    });
+    const filter = FILTERS.find((f) => f.text === chosen);
+    if (!filter) return;
+    this.filter = filter.statuses;
+    await this.load();
+  }
+
+  goHome(): void {
+    void this.nav.setRoot('Home');
+  }
+
+  addSubscription(): void {
+    void this.nav.push('NewSubscriptionPage');
+  }
+}

@@ -8,11 +8,13 @@ import { DeviceInfo } from './device-info';
 export class NativeDeviceInfo extends DeviceInfo {
   private name: string | undefined;
   private language: string | undefined;
+  /** The plugin; a test hands in its own. */
+  protected device: Pick<typeof Device, 'getInfo' | 'getLanguageTag'> = Device;
 
   async load(): Promise<void> {
     // The app starts anyway on a failure; the fallbacks below answer.
     try {
-      const [info, tag] = await Promise.all([Device.getInfo(), Device.getLanguageTag()]);
+      const [info, tag] = await Promise.all([this.device.getInfo(), this.device.getLanguageTag()]);
       this.name = info.platform;
       this.language = tag.value;
     } catch (err) {

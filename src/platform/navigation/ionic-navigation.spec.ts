@@ -26,6 +26,7 @@ class FakeNav {
 
   readonly navigateForward = vi.fn((url: string, extras: Extras) => this.go('forward', url, extras));
   readonly navigateRoot = vi.fn((url: string, extras: Extras) => this.go('root', url, extras));
+  readonly navigateBack = vi.fn((url: string) => this.go('back', url, {}));
   readonly pop = vi.fn(async () => true);
   readonly back = vi.fn();
 
@@ -157,6 +158,12 @@ describe('IonicNavigation', () => {
     fake.fail = false;
     fake.build('/home');
     expect(fake.built.map((b) => b.params)).toEqual([{}]);
+  });
+
+  it('backTo goes back to the route segment in one step', async () => {
+    await nav.backTo('SubscriptionsListPage');
+    expect(fake.calls.map((c) => [c.kind, c.url])).toEqual([['back', '/subscriptions-list']]);
+    expect(fake.pop).not.toHaveBeenCalled();
   });
 
   it('pop goes back in the screen stack only', async () => {

@@ -86,6 +86,11 @@ export class IonicNavigation extends Navigation {
     await this.nav.pop();
   }
 
+  async backTo(route: RouteName): Promise<void> {
+    // Ionic keeps the screen already in the stack and drops the ones above it.
+    await this.nav.navigateBack(this.url(route));
+  }
+
   params(): NavParams {
     if (this.building) return { ...this.building.params };
     // A navigation not started here (reload, browser back): its own state, never the page being left.

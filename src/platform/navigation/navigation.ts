@@ -24,6 +24,8 @@ export abstract class Navigation {
   /** Opens the screen on top of the current one; back returns. */
   abstract push(route: RouteName, params?: NavParams): Promise<void>;
   abstract pop(): Promise<void>;
+  /** Goes back to the screen of the route, closing the screens above it in one step; opens it when it is not in the history. */
+  abstract backTo(route: RouteName): Promise<void>;
   /** Parameters handed to the screen being built; read them in the constructor only (a screen returned to by back gets none). */
   abstract params(): NavParams;
   /** Opens a modal screen; resolves with the record it closed with, or undefined. */

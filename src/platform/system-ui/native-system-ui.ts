@@ -10,11 +10,17 @@ function warn(what: string) {
 /** Status bar and splash screen of the phone; a failure there is cosmetic and must not stop the start-up. */
 @Injectable()
 export class NativeSystemUi extends SystemUi {
+  /** The plugins; a test hands in its own. */
+  protected plugins: { statusBar: Pick<typeof StatusBar, 'setStyle'>; splash: Pick<typeof SplashScreen, 'hide'> } = {
+    statusBar: StatusBar,
+    splash: SplashScreen,
+  };
+
   async styleStatusBarDefault(): Promise<void> {
-    await StatusBar.setStyle({ style: Style.Default }).catch(warn('Status bar style not set'));
+    await this.plugins.statusBar.setStyle({ style: Style.Default }).catch(warn('Status bar style not set'));
   }
 
   async hideSplash(): Promise<void> {
-    await SplashScreen.hide().catch(warn('Splash screen not hidden'));
+    await this.plugins.splash.hide().catch(warn('Splash screen not hidden'));
   }
 }

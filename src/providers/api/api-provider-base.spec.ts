@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
-import { ApiParams, BUSY_TEXT, GENERAL_ERROR_TEXT } from './api-provider-base';
+import { ApiParams, BUSY_TEXT, GENERAL_ERROR_TEXT, REQUEST_TIMEOUT_MS } from './api-provider-base';
 import { BASE, setupApi } from '../../testing/api.testing';
 
 const JSON_TYPE = 'application/json';
@@ -200,6 +200,26 @@ describe('ApiProviderBase request pipeline', () => {
       await expect(done).rejects.toMatchObject({ status: 0 });
       expect(t.overlays.openBusy).toEqual([]);
       expect(t.overlays.toasts.map((o) => o.message)).toEqual([GENERAL_ERROR_TEXT]);
+    });
+
+    it('gives up on a hung server at the time limit: the indicator closes, the general message shows, status 0', async () => {
+      vi.useFakeTimers();
+      try {
+        const done = t.customer.getCars(5);
+        const settled = vi.fn();
+        done.catch(() => undefined).finally(settled);
+        const req = t.http.expectOne(() => true);
+        await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+        expect(settled).not.toHaveBeenCalled();
+        expect(t.overlays.openBusy).toHaveLength(1);
+        await vi.advanceTimersByTimeAsync(1);
+        await expect(done).rejects.toMatchObject({ status: 0 });
+        expect(req.cancelled).toBe(true);
+        expect(t.overlays.openBusy).toEqual([]);
+        expect(t.overlays.toasts.map((o) => o.message)).toEqual([GENERAL_ERROR_TEXT]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('delivers a success reply that is not JSON as a failure, after the indicator closed', async () => {

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { AsyncSubject, Observable, Subject, firstValueFrom } from 'rxjs';
+import { AsyncSubject, Observable, Subject, TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import {
   Customer,
   ILoginResponse,
@@ -29,6 +29,11 @@ export const BUSY_TEXT = 'Procesare actiune...';
 export const GENERAL_ERROR_TEXT = 'Ne pare rau a aparut o eroare neasteptata...';
 export const ERROR_TOAST_MS = 10_000;
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+/**
+ * Longest wait for a reply. Past it the request counts as lost (status 0): the busy
+ * indicator closes and the general error shows, so a hung server never freezes a screen.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 // Statuses whose reply carries a `detail` text meant for the user.
 const DETAIL_STATUSES = new Set([400, 409, 422]);
@@ -64,6 +69,9 @@ function parseJsonBody(text: string | null): unknown {
 
 /** The failure with its body parsed when that body is JSON text. */
 function withParsedBody(err: unknown): HttpErrorResponse {
+  if (err instanceof TimeoutError) {
+    return new HttpErrorResponse({ error: err, status: 0, statusText: 'Timeout' });
+  }
   if (!(err instanceof HttpErrorResponse)) {
     return new HttpErrorResponse({ error: err, status: 0, statusText: 'Unknown Error' });
   }
@@ -160,7 +168,10 @@ export abstract class ApiProviderBase {
       outcome.error(failure);
     };
 
-    this.http.request(verb, url, { body, headers, observe: 'response', responseType: 'text' }).subscribe({
+    this.http
+      .request(verb, url, { body, headers, observe: 'response', responseType: 'text' })
+      .pipe(timeout(REQUEST_TIMEOUT_MS))
+      .subscribe({
       next: (reply: HttpResponse<string>) => {
         this.hideLoader(loader);
         let value: unknown;

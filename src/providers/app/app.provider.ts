@@ -160,6 +160,11 @@ export class AppProvider {
     else await this.store.remove(this.G.ActiveParkingLotKey);
   }
 
+  /** Stores the lot being paid on its own, leaving a stored reservation as it is. */
+  async storeParkingLot(lot: ParkingLot): Promise<void> {
+    await this.store.set(this.G.ActiveParkingLotKey, JSON.stringify(lot));
+  }
+
   async loadParking(): Promise<ParkingReservation | null> {
     return this.readJson<ParkingReservation>(this.G.ActiveParkingKey);
   }

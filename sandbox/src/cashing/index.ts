@@ -1,0 +1,4 @@
+import type { Resource } from '../resource.js';
+import cashingRoutes from './routes.js';
+
+export const cashing: Resource = { api: cashingRoutes };

@@ -1,0 +1,4 @@
+import type { Resource } from '../resource.js';
+import customerReservationRoutes from './routes.js';
+
+export const customerReservations: Resource = { api: customerReservationRoutes };

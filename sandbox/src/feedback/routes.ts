@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify';
+import { requireCustomer, requireStaff } from '../access.js';
+import { requirePrincipal, type Principal } from '../auth.js';
+import type { Db } from '../db.js';
+import { ApiError, notFound } from '../errors.js';
+import { idParams, type IdParams } from '../schemas.js';
+import { categoriesFor, categorySchema, categoryServes, sentFeedbackSchema, userTypeOf } from './records.js';
+
+interface FeedbackBody {
+  message: string;
+  subject: string;
+  platform: string;
+  feedbackCategory: number;
+}
+
+const userTypeValue = { type: 'string', enum: ['1', '2', '3'] } as const;
+
+const feedbackBodySchema = {
+  type: 'object',
+  required: ['message', 'subject', 'platform', 'feedbackCategory'],
+  properties: {
+    message: { type: 'string', minLength: 1, maxLength: 5000 },
+    subject: { type: 'string', minLength: 1, maxLength: 200 },
+    platform: { type: 'string', maxLength: 40 },
+    feedbackCategory: { type: 'integer', minimum: 1 },
+  },
+} as const;
+
+const roleNames = { 1: 'clienti', 2: 'valeti', 3: 'supervizori' } as Record<number, string>;
+
+function saveFeedback(db: Db, principal: Principal, body: FeedbackBody, createdAt: string) {
+  const userType = userTypeOf[principal.role];
+  const exists = db.prepare(`SELECT 1 FROM feedback_categories WHERE id = ?`).get(body.feedbackCategory);
+  if (!exists) throw new ApiError(422, `Categoria de feedback ${body.feedbackCategory} nu exista`);
+  if (!categoryServes(db, body.feedbackCategory, userType)) {
+    throw new ApiError(422, `Categoria de feedback ${body.feedbackCategory} nu este pentru ${roleNames[userType]}`);
+  }
+  const id = db
+    .prepare(
+      `INSERT INTO feedback_messages (user_id, category_id, subject, message, platform, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(principal.userId, body.feedbackCategory, body.subject, body.message, body.platform, createdAt).lastInsertRowid;
+  return { id: Number(id), createdAt };
+}
+
+/** Feedback categories by kind of user, and the messages of customers and staff. */
+export default async function feedbackRoutes(app: FastifyInstance): Promise<void> {
+  const { db, clock } = app.sandbox;
+
+  app.get<{ Querystring: { 'type[]': string | string[] } }>(
+    '/feedback-categories',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['type[]'],
+          properties: {
+            'type[]': { anyOf: [userTypeValue, { type: 'array', minItems: 1, maxItems: 3, items: userTypeValue }] },
+          },
+        },
+        response: { 200: { type: 'array', items: categorySchema } },
+      },
+    },
+    async (request) => {
+      requirePrincipal(request);
+      const types = ([] as string[]).concat(request.query['type[]']).map(Number);
+      return categoriesFor(db, types);
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: FeedbackBody }>(
+    '/customers/:id/feedback',
+    { schema: { params: idParams, body: feedbackBodySchema, response: { 201: sentFeedbackSchema } } },
+    async (request, reply) => {
+      const principal = requirePrincipal(request);
+      const id = Number(request.params.id);
+      if (!db.prepare(`SELECT 1 FROM customers WHERE id = ?`).get(id)) throw notFound(`Clientul ${id} nu exista`);
+      requireCustomer(principal, id, 'trimite feedback');
+      return reply.code(201).send(saveFeedback(db, principal, request.body, clock.iso()));
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: FeedbackBody }>(
+    '/valets/:id/feedback',
+    { schema: { params: idParams, body: feedbackBodySchema, response: { 201: sentFeedbackSchema } } },
+    async (request, reply) => {
+      const principal = requirePrincipal(request);
+      const id = Number(request.params.id);
+      if (!db.prepare(`SELECT 1 FROM valets WHERE id = ?`).get(id)) throw notFound(`Angajatul ${id} nu exista`);
+      requireStaff(principal, id, 'trimite feedback');
+      return reply.code(201).send(saveFeedback(db, principal, request.body, clock.iso()));
+    },
+  );
+}

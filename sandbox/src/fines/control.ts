@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import { notFound } from '../errors.js';
+import { idParams, type IdParams } from '../schemas.js';
+import { fineListingSchema } from './records.js';
+
+/** Test hooks: every fine recorded, and the photo kept with one. */
+export default async function fineControlRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.sandbox;
+
+  app.get('/fines', { schema: { response: { 200: { type: 'array', items: fineListingSchema } } } }, async () =>
+    db
+      .prepare(
+        `SELECT id, valet_id AS valetId, registration_plate AS registrationPlate, created_at AS createdAt,
+                photo_type AS photoType, coalesce(length(photo), 0) AS photoBytes
+           FROM fines ORDER BY id`,
+      )
+      .all(),
+  );
+
+  app.get<{ Params: IdParams }>('/fines/:id/photo', { schema: { params: idParams } }, async (request, reply) => {
+    const row = db.prepare(`SELECT photo, photo_type FROM fines WHERE id = ?`).get(Number(request.params.id)) as
+      | { photo: Buffer | null; photo_type: string | null }
+      | undefined;
+    if (!row?.photo) throw notFound(`Amenda ${request.params.id} nu are fotografie`);
+    return reply.type(row.photo_type ?? 'application/octet-stream').send(row.photo);
+  });
+}

@@ -1,0 +1,5 @@
+import type { Resource } from '../resource.js';
+import fineControlRoutes from './control.js';
+import fineRoutes from './routes.js';
+
+export const fines: Resource = { api: fineRoutes, control: fineControlRoutes };

@@ -1,0 +1,4 @@
+import type { Resource } from '../resource.js';
+import pricingRoutes from './routes.js';
+
+export const pricing: Resource = { api: pricingRoutes };

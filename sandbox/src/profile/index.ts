@@ -1,0 +1,4 @@
+import type { Resource } from '../resource.js';
+import profileRoutes from './routes.js';
+
+export const profile: Resource = { api: profileRoutes };

@@ -1,0 +1,89 @@
+import type { FastifyInstance } from 'fastify';
+import { requireCustomer } from '../access.js';
+import { hashPassword, requirePrincipal, verifyPassword } from '../auth.js';
+import { customerRecord, customerSchema } from '../customers/records.js';
+import { notFound } from '../errors.js';
+import { idParams, type IdParams } from '../schemas.js';
+import { addressSchema, checkedAddress, isTakenAddressError, nameSchema, passwordSchema, requireFreeAddress } from '../registration/rules.js';
+
+interface ProfileBody {
+  firstName?: string;
+  lastName?: string;
+  plainPassword?: string;
+  emailAddress?: string;
+}
+
+interface ProfileRow {
+  id: number;
+  user_id: number;
+  email: string;
+  password_hash: string;
+}
+
+/** A customer changes their own name, address and password; members left out stay as they are. */
+export default async function profileRoutes(app: FastifyInstance): Promise<void> {
+  const { db, clock } = app.sandbox;
+
+  app.put<{ Params: IdParams; Body: ProfileBody }>(
+    '/customers/:id',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          properties: {
+            firstName: nameSchema,
+            // A one-word full name leaves the last name empty.
+            lastName: { ...nameSchema, minLength: 0 },
+            plainPassword: passwordSchema,
+            emailAddress: addressSchema,
+          },
+        },
+        response: { 200: customerSchema },
+      },
+    },
+    async (request) => {
+      const principal = requirePrincipal(request);
+      const id = Number(request.params.id);
+      const row = db
+        .prepare(
+          `SELECT c.id, c.user_id, u.email, u.password_hash FROM customers c JOIN users u ON u.id = c.user_id WHERE c.id = ?`,
+        )
+        .get(id) as ProfileRow | undefined;
+      if (!row) throw notFound(`Clientul ${id} nu exista`);
+      requireCustomer(principal, row.id, 'schimba profilul');
+
+      const { firstName, lastName, plainPassword } = request.body;
+      const email = request.body.emailAddress === undefined ? undefined : checkedAddress(request.body.emailAddress);
+      if (email !== undefined) requireFreeAddress(db, email, row.user_id);
+      // The app sends the password with every save: only a different one is a change.
+      const newHash =
+        plainPassword !== undefined && !(await verifyPassword(plainPassword, row.password_hash))
+          ? await hashPassword(plainPassword)
+          : undefined;
+
+      const now = clock.iso();
+      try {
+        db.transaction(() => {
+          db.prepare(
+            `UPDATE customers SET first_name = COALESCE(?, first_name), last_name = COALESCE(?, last_name), updated_at = ? WHERE id = ?`,
+          ).run(firstName ?? null, lastName ?? null, now, row.id);
+          if (email !== undefined) db.prepare(`UPDATE users SET email = ? WHERE id = ?`).run(email, row.user_id);
+          if (newHash !== undefined) {
+            db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`).run(newHash, row.user_id);
+            // Other sessions end with the old password; this one goes on.
+            db.prepare(`UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL`).run(
+              now,
+              row.user_id,
+              principal.tokenId,
+            );
+          }
+        })();
+      } catch (error) {
+        if (email !== undefined && isTakenAddressError(error)) requireFreeAddress(db, email, row.user_id);
+        throw error;
+      }
+      return customerRecord(db, row.id);
+    },
+  );
+}

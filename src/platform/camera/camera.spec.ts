@@ -1,0 +1,102 @@
+import { TestBed } from '@angular/core/testing';
+import { Camera as CapacitorCamera } from '@capacitor/camera';
+import { Camera, PictureOptions, fitInside } from './camera';
+import { NativeCamera } from './native-camera';
+import { WebCamera } from './web-camera';
+import { platformProviders } from '../provide-platform';
+
+vi.mock('@capacitor/camera', () => ({
+  Camera: { getPhoto: vi.fn() },
+  CameraResultType: { Uri: 'uri' },
+  CameraSource: { Camera: 'CAMERA' },
+}));
+vi.mock('@ionic/angular/standalone', () => ({}));
+
+const OPTIONS: PictureOptions = { quality: 50, width: 600, height: 800 };
+
+/** The web camera with the drawing replaced: jsdom has no canvas. */
+class DrawlessWebCamera extends WebCamera {
+  drawn: { file: Blob; options: PictureOptions }[] = [];
+  protected override async toJpeg(file: Blob, options: PictureOptions): Promise<Blob> {
+    this.drawn.push({ file, options });
+    return new Blob(['jpeg'], { type: 'image/jpeg' });
+  }
+}
+
+function fileInput(): HTMLInputElement {
+  const input = document.querySelector<HTMLInputElement>('input[type=file]');
+  if (!input) throw new Error('no file input');
+  return input;
+}
+
+describe('camera', () => {
+  it.each([
+    [{ width: 1200, height: 1600 }, { width: 600, height: 800 }],
+    [{ width: 4000, height: 3000 }, { width: 600, height: 450 }],
+    [{ width: 300, height: 200 }, { width: 300, height: 200 }],
+    [{ width: 900, height: 900 }, { width: 600, height: 600 }],
+  ])('a %o picture fits the 600 × 800 box as %o', (source, expected) => {
+    expect(fitInside(source, OPTIONS)).toEqual(expected);
+  });
+
+  describe('web', () => {
+    let createObjectURL: ReturnType<typeof vi.fn>;
+    beforeEach(() => {
+      createObjectURL = vi.fn(() => 'blob:http://app.test/1');
+      Object.assign(URL, { createObjectURL });
+    });
+    afterEach(() => document.querySelectorAll('input[type=file]').forEach((i) => i.remove()));
+
+    it('asks for an image from the back camera and hands back the address of the redrawn JPEG', async () => {
+      const camera = new DrawlessWebCamera();
+      const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+      const taking = camera.takePicture(OPTIONS);
+      const input = fileInput();
+      expect(input.accept).toBe('image/*');
+      expect(input.getAttribute('capture')).toBe('environment');
+      expect(click).toHaveBeenCalled();
+      const photo = new File(['raw'], 'plate.png', { type: 'image/png' });
+      Object.defineProperty(input, 'files', { value: [photo] });
+      input.dispatchEvent(new Event('change'));
+      await expect(taking).resolves.toBe('blob:http://app.test/1');
+      expect(camera.drawn).toEqual([{ file: photo, options: OPTIONS }]);
+      expect(document.querySelector('input[type=file]')).toBeNull();
+      click.mockRestore();
+    });
+
+    it('rejects when the chooser is closed without a picture, leaving no input behind', async () => {
+      const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+      const taking = new DrawlessWebCamera().takePicture(OPTIONS);
+      fileInput().dispatchEvent(new Event('cancel'));
+      await expect(taking).rejects.toThrow('cancelled');
+      expect(document.querySelector('input[type=file]')).toBeNull();
+      expect(createObjectURL).not.toHaveBeenCalled();
+      click.mockRestore();
+    });
+  });
+
+  describe('native', () => {
+    const getPhoto = vi.mocked(CapacitorCamera.getPhoto);
+
+    it('asks the plugin for a JPEG file of the given quality and size and hands back its path', async () => {
+      getPhoto.mockResolvedValueOnce({ path: 'file:///data/pic.jpg', webPath: 'http://localhost/_capacitor_file_/pic.jpg', format: 'jpeg', saved: false });
+      await expect(new NativeCamera().takePicture(OPTIONS)).resolves.toBe('file:///data/pic.jpg');
+      expect(getPhoto).toHaveBeenCalledWith(
+        expect.objectContaining({ resultType: 'uri', source: 'CAMERA', quality: 50, width: 600, height: 800 }),
+      );
+    });
+
+    it('passes a cancel on as a failure', async () => {
+      getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
+      await expect(new NativeCamera().takePicture(OPTIONS)).rejects.toThrow('cancelled');
+    });
+  });
+
+  it.each([
+    [false, WebCamera],
+    [true, NativeCamera],
+  ])('is registered for native=%s', (native, adapter) => {
+    TestBed.configureTestingModule({ providers: platformProviders(native) });
+    expect(TestBed.inject(Camera)).toBeInstanceOf(adapter);
+  });
+});

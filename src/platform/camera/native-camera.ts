@@ -1,0 +1,22 @@
+import { Injectable } from '@angular/core';
+import { Camera as CapacitorCamera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, PictureOptions } from './camera';
+
+/** The phone's camera; the picture is saved as a JPEG file whose path is handed back. */
+@Injectable()
+export class NativeCamera extends Camera {
+  async takePicture(options: PictureOptions): Promise<string> {
+    const photo = await CapacitorCamera.getPhoto({
+      resultType: CameraResultType.Uri,
+      source: CameraSource.Camera,
+      quality: options.quality,
+      width: options.width,
+      height: options.height,
+      correctOrientation: true,
+      saveToGallery: false,
+    });
+    const address = photo.path ?? photo.webPath;
+    if (!address) throw new Error('the camera returned no file');
+    return address;
+  }
+}
