@@ -43,7 +43,7 @@ export class Details {
   async route(): Promise<void> {
     const start = this.app.myPos;
     if (!start || !this.lot) {
-      await this.overlays.alert({ message: 'GPS indisponibil', buttons: [{ text: 'OK' }] });
+      void this.overlays.alert({ message: 'GPS indisponibil', buttons: [{ text: 'OK' }] });
       return;
     }
     try {

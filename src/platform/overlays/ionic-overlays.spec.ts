@@ -4,7 +4,7 @@ import {
   LoadingController,
   ToastController,
 } from '@ionic/angular/standalone';
-import { IonicOverlays } from './ionic-overlays';
+import { IonicOverlays, unhideRootWhenIdle } from './ionic-overlays';
 import { OverlayHandle } from './overlays';
 
 // Ionic's standalone bundle cannot be loaded by Node's module loader; the adapter gets fakes anyway.
@@ -195,5 +195,18 @@ describe('IonicOverlays', () => {
       await sheets.el.dismiss(data, role);
       await expect(answer).resolves.toBe(expected);
     });
+  });
+});
+
+describe('unhideRootWhenIdle', () => {
+  it('shows the page again once no blocking overlay is up, not before', () => {
+    document.body.innerHTML = `<ion-router-outlet aria-hidden="true"></ion-router-outlet>
+      <ion-loading class="overlay-hidden"></ion-loading><ion-alert></ion-alert>`;
+    unhideRootWhenIdle(document);
+    expect(document.querySelector('ion-router-outlet')!.getAttribute('aria-hidden')).toBe('true');
+    document.querySelector('ion-alert')!.classList.add('overlay-hidden');
+    unhideRootWhenIdle(document);
+    expect(document.querySelector('ion-router-outlet')!.hasAttribute('aria-hidden')).toBe(false);
+    document.body.innerHTML = '';
   });
 });
