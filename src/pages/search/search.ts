@@ -45,6 +45,7 @@ export class SearchPage {
     // Ionic names its inner field "search text"; it gets the Romanian name of the bar.
     const input = await this.searchbar?.getInputElement();
     input?.setAttribute('aria-label', 'Cauta parcare');
+    input?.closest('ion-searchbar')?.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Sterge textul');
     input?.focus();
   }
 

@@ -136,8 +136,9 @@ class LeafletMapHandle implements MapHandle {
     this.clusters ??= this.L.markerClusterGroup({
       chunkedLoading: true,
       // Short steps with a pause between them: the page stays responsive while thousands are added.
-      chunkInterval: 20,
-      chunkDelay: 10,
+      // Its clock is checked every 200 markers, which take up to ~30 ms on a slow phone.
+      chunkInterval: 12,
+      chunkDelay: 4,
     }).addTo(this.map);
     const made: LeafletMarker[] = [];
     for (let start = 0; start < options.length; start += MARKER_CHUNK) {
