@@ -179,12 +179,12 @@ function saveCard(db: Db, clock: Clock, tx: TransactionRow, cardNumber: string):
   db.prepare(`UPDATE spot_reservations SET payment_profile_id = ? WHERE id = ?`).run(profile, tx.reservation_id);
 }
 
-/** Payments left on their page past the limit lapse; run before payments are read. */
+/** Parking payments left on their page past the limit lapse (subscriptions lapse on their own rules); run before payments are read. */
 export function lapsePayments(db: Db, clock: Clock): void {
   const before = new Date(clock.nowMs() - PAGE_LAPSE_MS).toISOString();
   db.prepare(
     `UPDATE payment_transactions SET status = ?, response_message = ?, updated_at = ?
-      WHERE status = ? AND page_token IS NOT NULL AND created_at <= ?`,
+      WHERE status = ? AND page_token IS NOT NULL AND created_at <= ? AND reservation_id IS NOT NULL`,
   ).run(PayStatus.CANCELED, MESSAGES.lapsed, clock.iso(), PayStatus.PENDING, before);
 }
 

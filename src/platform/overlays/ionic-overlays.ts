@@ -12,6 +12,7 @@ import {
   OverlayHandle,
   Overlays,
   ToastOptions,
+  releaseScreensIfNoOverlay,
 } from './overlays';
 
 /** What the handle needs of an Ionic overlay element. */
@@ -23,17 +24,6 @@ interface IonOverlay {
 
 /** A toast without a close button and without a duration would never go away. */
 const DEFAULT_TOAST_MS = 3000;
-
-const BLOCKING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker-legacy, ion-popover';
-
-/**
- * Ionic hides the page from screen readers while an overlay is up, and, when two overlays
- * close close together, can leave it hidden with none left (its buttons then have no names).
- */
-export function revealPageIfNoOverlay(doc: Document): void {
-  const open = [...doc.querySelectorAll(BLOCKING_OVERLAYS)].some((o) => !o.classList.contains('overlay-hidden'));
-  if (!open) doc.querySelector('ion-router-outlet[aria-hidden="true"]')?.removeAttribute('aria-hidden');
-}
 
 function whenVisible(): Promise<void> {
   if (typeof document === 'undefined' || document.visibilityState !== 'hidden') return Promise.resolve();
@@ -81,6 +71,7 @@ export function overlayHandle(create: () => Promise<IonOverlay>): OverlayHandle 
         const el = await shown;
         // Already gone by its duration or a tap: Ionic answers false, nothing to do.
         if (el) await el.dismiss();
+        releaseScreensIfNoOverlay();
       })();
       return closing;
     },
@@ -101,7 +92,8 @@ export class IonicOverlays extends Overlays {
   ) {
     super();
     if (typeof document !== 'undefined') {
-      document.addEventListener('didDismiss', () => setTimeout(() => revealPageIfNoOverlay(document)));
+      // Overlays Ionic opens by itself (the choice pop-up of a select) close outside this adapter too.
+      document.addEventListener('didDismiss', () => setTimeout(() => releaseScreensIfNoOverlay(document)));
     }
   }
 
@@ -130,6 +122,7 @@ export class IonicOverlays extends Overlays {
     const closed = alert.onDidDismiss<{ values?: unknown }>();
     await alert.present();
     const { data, role } = await closed;
+    releaseScreensIfNoOverlay();
     const button =
       tapped !== undefined
         ? options.buttons[tapped]
@@ -185,6 +178,7 @@ export class IonicOverlays extends Overlays {
     const closed = sheet.onDidDismiss<{ index?: number }>();
     await sheet.present();
     const { data } = await closed;
+    releaseScreensIfNoOverlay();
     return data?.index !== undefined ? options.buttons[data.index]?.text : undefined;
   }
 }
