@@ -55,3 +55,27 @@ export async function choose(page: Page, label: string, entry: string): Promise<
 }
 
 export const timeLine = (page: Page) => page.locator('.time-line');
+
+export const LOT_P101 = 'Calea Victoriei 48';
+
+/** From the map, as a customer: the list of lots, a lot's details, then "Plata". */
+export async function openLotPayment(page: Page, address = LOT_P101): Promise<void> {
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('switch', { name: 'Harta' }).click();
+  const entry = page.locator('.lot-entry').filter({ hasText: address });
+  await entry.getByRole('button', { name: 'Detalii' }).click();
+  await expect(page).toHaveURL(/\/details$/);
+  await page.getByRole('button', { name: 'Plata' }).click();
+  await expect(page).toHaveURL(/\/payment$/);
+  await expect(page.locator('page-payment').getByText(address.toUpperCase())).toBeVisible();
+}
+
+/** The entries an ion-select offers, read from its pop-up, which is then cancelled with "Renunta". */
+export async function entriesOf(page: Page, label: string): Promise<string[]> {
+  await page.locator('ion-select').filter({ hasText: label }).click();
+  const alert = page.locator('ion-alert');
+  const entries = await alert.getByRole('radio').allInnerTexts();
+  await alert.getByRole('button', { name: 'Renunta' }).click();
+  await expect(alert).toHaveCount(0);
+  return entries.map((e) => e.trim());
+}
