@@ -1,6 +1,7 @@
 import { cancelPending } from '../payment-transactions/transactions.js';
 import type { FastifyInstance } from 'fastify';
-import { requireOwnReservation, requireStaffOfLot } from '../access.js';
+import { reachableReservation } from '../spot-reservations/reachable.js';
+import { requireStaffOfLot } from '../access.js';
 import { requirePrincipal } from '../auth.js';
 import { ApiError, badRequest, forbidden, notFound } from '../errors.js';
 import { findParkingLot } from '../parking-lots/records.js';
@@ -123,10 +124,7 @@ export default async function staffReservationRoutes(app: FastifyInstance): Prom
     async (request) => {
       const principal = requirePrincipal(request);
       const id = Number(request.params.id);
-      settleReservations(db, clock);
-      const reservation = findReservation(db, id);
-      if (!reservation) throw notFound(`Rezervarea ${id} nu exista`);
-      requireOwnReservation(db, principal, reservation);
+      const reservation = reachableReservation(db, clock, principal, id);
       const { status, notified } = request.body;
       if (status !== ReservationStatus.CLOSED) {
         throw badRequest('O rezervare poate fi doar inchisa (status 4); celelalte stari le stabileste serverul');
@@ -155,9 +153,7 @@ export default async function staffReservationRoutes(app: FastifyInstance): Prom
     async (request) => {
       const principal = requirePrincipal(request);
       const id = Number(request.params.id);
-      const reservation = findReservation(db, id);
-      if (!reservation) throw notFound(`Rezervarea ${id} nu exista`);
-      requireOwnReservation(db, principal, reservation);
+      const reservation = reachableReservation(db, clock, principal, id);
       return reservationRecord(db, reservation, requestOrigin(request, settings)).paymentTransactions.reverse();
     },
   );
