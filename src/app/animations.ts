@@ -6,8 +6,10 @@ export function modalEnter(base: HTMLElement): Animation {
   const backdrop = createAnimation()
     .addElement(root.querySelector('ion-backdrop') ?? [])
     .fromTo('opacity', '0.01', 'var(--backdrop-opacity)');
+  // Ionic's md style starts the wrapper nearly transparent; its own animations make it opaque first.
   const wrapper = createAnimation()
     .addElement(root.querySelector('.modal-wrapper') ?? [])
+    .beforeStyles({ opacity: 1 })
     .fromTo('transform', 'translateY(100%)', 'translateY(0)');
   return createAnimation().addElement(base).easing('ease-out').duration(280).addAnimation([backdrop, wrapper]);
 }
