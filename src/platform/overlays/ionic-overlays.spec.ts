@@ -4,8 +4,8 @@ import {
   LoadingController,
   ToastController,
 } from '@ionic/angular/standalone';
-import { IonicOverlays, revealPageIfNoOverlay } from './ionic-overlays';
-import { OverlayHandle } from './overlays';
+import { IonicOverlays } from './ionic-overlays';
+import { OverlayHandle, releaseScreensIfNoOverlay } from './overlays';
 
 // Ionic's standalone bundle cannot be loaded by Node's module loader; the adapter gets fakes anyway.
 vi.mock('@ionic/angular/standalone', () => ({
@@ -114,6 +114,23 @@ describe('IonicOverlays', () => {
       expect(controller().el.dismiss).toHaveBeenCalledTimes(1);
     });
 
+    it('dismissed last: the screens are shown to assistive technology again', async () => {
+      const outlet = document.body.appendChild(document.createElement('ion-router-outlet'));
+      outlet.setAttribute('aria-hidden', 'true');
+      const other = document.body.appendChild(document.createElement('ion-loading'));
+      const handle = open();
+      await settle();
+      await handle.dismiss();
+      // Another blocking overlay is still up: the screens stay hidden.
+      expect(outlet.getAttribute('aria-hidden')).toBe('true');
+      other.remove();
+      const last = open();
+      await settle();
+      await last.dismiss();
+      expect(outlet.hasAttribute('aria-hidden')).toBe(false);
+      outlet.remove();
+    });
+
     it('whose overlay could not be created: dismiss still resolves', async () => {
       const creating = deferred();
       controller().creation = creating.promise;
@@ -198,7 +215,7 @@ describe('IonicOverlays', () => {
   });
 });
 
-describe('revealPageIfNoOverlay', () => {
+describe('releaseScreensIfNoOverlay', () => {
   let outlet: HTMLElement;
   beforeEach(() => {
     document.body.innerHTML = '<ion-router-outlet aria-hidden="true"></ion-router-outlet>';
@@ -231,7 +248,7 @@ describe('revealPageIfNoOverlay', () => {
     { name: 'only a closed alert', markup: '<ion-alert class="overlay-hidden"></ion-alert>', hidden: false },
   ])('with $name still in the page: hidden $hidden', ({ markup, hidden }) => {
     document.body.insertAdjacentHTML('beforeend', markup);
-    revealPageIfNoOverlay(document);
+    releaseScreensIfNoOverlay(document);
     expect(outlet.getAttribute('aria-hidden') === 'true').toBe(hidden);
   });
 });

@@ -12,6 +12,7 @@ import {
   OverlayHandle,
   Overlays,
   ToastOptions,
+  releaseScreensIfNoOverlay,
 } from './overlays';
 
 /** What the handle needs of an Ionic overlay element. */
@@ -23,22 +24,6 @@ interface IonOverlay {
 
 /** A toast without a close button and without a duration would never go away. */
 const DEFAULT_TOAST_MS = 3000;
-
-// Overlays that hide the page from screen readers while they are up (toasts do not).
-const PAGE_HIDING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker-legacy';
-
-/**
- * Ionic shows the page to screen readers again only when the overlay it closes is the last one up;
- * two busy indicators closing at once both see the other and leave the page hidden for good,
- * with every button of it out of reach of a screen reader. Called after each close.
- */
-export function revealPageIfNoOverlay(doc: Document | undefined = globalThis.document): void {
-  if (!doc) return;
-  const open = [...doc.querySelectorAll(PAGE_HIDING_OVERLAYS)].some((el) => !el.classList.contains('overlay-hidden'));
-  if (open) return;
-  doc.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
-  doc.body?.classList.remove('backdrop-no-scroll');
-}
 
 /**
  * A handle that is usable at once, while the overlay is still being created and presented.
@@ -67,7 +52,7 @@ export function overlayHandle(create: () => Promise<IonOverlay>): OverlayHandle 
         const el = await shown;
         // Already gone by its duration or a tap: Ionic answers false, nothing to do.
         if (el) await el.dismiss();
-        revealPageIfNoOverlay();
+        releaseScreensIfNoOverlay();
       })();
       return closing;
     },
@@ -111,7 +96,7 @@ export class IonicOverlays extends Overlays {
     const closed = alert.onDidDismiss<{ values?: unknown }>();
     await alert.present();
     const { data, role } = await closed;
-    revealPageIfNoOverlay();
+    releaseScreensIfNoOverlay();
     const button =
       tapped !== undefined
         ? options.buttons[tapped]
@@ -149,7 +134,7 @@ export class IonicOverlays extends Overlays {
     const closed = sheet.onDidDismiss<{ index?: number }>();
     await sheet.present();
     const { data } = await closed;
-    revealPageIfNoOverlay();
+    releaseScreensIfNoOverlay();
     return data?.index !== undefined ? options.buttons[data.index]?.text : undefined;
   }
 }
