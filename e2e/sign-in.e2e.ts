@@ -47,6 +47,8 @@ test.describe('customer', () => {
     await page.goto(sandbox.url);
     await signIn(page, DEMO.customer.email, DEMO.customer.password);
     await expect(page).toHaveURL(/\/home$/);
+    // The map's own requests are answered first: revoked earlier, one of them would get the 417.
+    await expect(page.locator('.marker-cluster').first()).toBeVisible();
     await sandbox.control('POST', 'sandbox/tokens/revoke', { email: DEMO.customer.email });
 
     const reloaded = page.waitForEvent('load');
