@@ -238,6 +238,10 @@ export class WebMapView extends MapView {
     super();
   }
 
+  override async preload(): Promise<void> {
+    await loadLeaflet(document).catch(() => undefined);
+  }
+
   async create(element: HTMLElement, options: MapCreateOptions): Promise<MapHandle> {
     const L = await loadLeaflet(element.ownerDocument);
     const map = L.map(element, {
