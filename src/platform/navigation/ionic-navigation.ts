@@ -2,6 +2,7 @@ import { Inject, Injectable, Optional, Type } from '@angular/core';
 import { ActivatedRouteSnapshot, BaseRouteReuseStrategy, Router } from '@angular/router';
 import { ModalController, NavController } from '@ionic/angular/standalone';
 import { ROUTE_SEGMENTS, RouteName } from '../../app/types';
+import { releaseScreensIfNoOverlay } from '../overlays/overlays';
 import { MODAL_COMPONENTS, Navigation, NavParams } from './navigation';
 
 
@@ -108,6 +109,7 @@ export class IonicNavigation extends Navigation {
       return m;
     });
     const { data } = await modal.onDidDismiss<T>();
+    releaseScreensIfNoOverlay();
     return data ?? undefined;
   }
 

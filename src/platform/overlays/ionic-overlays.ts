@@ -12,6 +12,7 @@ import {
   OverlayHandle,
   Overlays,
   ToastOptions,
+  releaseScreensIfNoOverlay,
 } from './overlays';
 
 /** What the handle needs of an Ionic overlay element. */
@@ -23,18 +24,6 @@ interface IonOverlay {
 
 /** A toast without a close button and without a duration would never go away. */
 const DEFAULT_TOAST_MS = 3000;
-
-const BLOCKING_OVERLAYS = 'ion-alert, ion-loading, ion-action-sheet, ion-modal, ion-picker, ion-popover';
-
-/**
- * Ionic hides the page from assistive technology while a blocking overlay is up, and shows it again
- * only when the overlay closing was the only one; two that overlap (two requests at once) leave the
- * page hidden for good. Once none is left up, the page is shown again.
- */
-export function unhideRootWhenIdle(doc: Document = document): void {
-  const up = [...doc.querySelectorAll(BLOCKING_OVERLAYS)].some((el) => !el.classList.contains('overlay-hidden'));
-  if (!up) doc.querySelector('ion-router-outlet[aria-hidden]')?.removeAttribute('aria-hidden');
-}
 
 /**
  * A handle that is usable at once, while the overlay is still being created and presented.
@@ -63,7 +52,7 @@ export function overlayHandle(create: () => Promise<IonOverlay>): OverlayHandle 
         const el = await shown;
         // Already gone by its duration or a tap: Ionic answers false, nothing to do.
         if (el) await el.dismiss();
-        unhideRootWhenIdle();
+        releaseScreensIfNoOverlay();
       })();
       return closing;
     },
@@ -107,7 +96,7 @@ export class IonicOverlays extends Overlays {
     const closed = alert.onDidDismiss<{ values?: unknown }>();
     await alert.present();
     const { data, role } = await closed;
-    unhideRootWhenIdle();
+    releaseScreensIfNoOverlay();
     const button =
       tapped !== undefined
         ? options.buttons[tapped]
@@ -145,7 +134,7 @@ export class IonicOverlays extends Overlays {
     const closed = sheet.onDidDismiss<{ index?: number }>();
     await sheet.present();
     const { data } = await closed;
-    unhideRootWhenIdle();
+    releaseScreensIfNoOverlay();
     return data?.index !== undefined ? options.buttons[data.index]?.text : undefined;
   }
 }
