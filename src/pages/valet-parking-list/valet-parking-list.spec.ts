@@ -211,7 +211,12 @@ describe('ValetParkingListPage', () => {
       await page.doTabFilter('3');
       expect(requests(api).at(-1)).toMatchObject({ bound: -1, statuses: [3] });
       expect(page.filteredList().map((r) => r.id)).toEqual([8]);
-      expect(page.filteredList()[0]!.remainingTime).toBe('Expirat de 3h');
+      expect(page.remainingOf(page.filteredList()[0]!)).toBe('Expirat de 3h');
+      // As of the filtering: the text does not count down between loads.
+      vi.setSystemTime(NOW + 60_000);
+      expect(page.remainingOf(page.filteredList()[0]!)).toBe('Expirat de 3h');
+      page.doFilter();
+      expect(page.remainingOf(page.filteredList()[0]!)).toBe('Expirat de 3h 1m');
       expect(page.filteredList()[0]!.vehicle?.registrationPlate).toBe('B 8 ABC');
     });
 
