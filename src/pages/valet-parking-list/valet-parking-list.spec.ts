@@ -463,8 +463,11 @@ describe('ValetParkingListPage', () => {
     });
   });
 
-  it('the floating and header buttons open their screens on top', async () => {
+  it('the floating buttons come in their order; they and the header button open their screens on top', async () => {
     const { page, nav } = await build();
+    expect(page.floatingActions.map((a) => a.label)).toEqual(['Delogare', 'Fotografiaza numarul', 'Incasari', 'Amenda noua', 'Feedback']);
+    await page.floatingActions[3]!.run();
+    nav.calls.length = 0;
     await page.addParkingPayment();
     await page.doFine();
     await page.goSendFeedback();

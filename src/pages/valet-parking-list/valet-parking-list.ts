@@ -179,6 +179,15 @@ export class ValetParkingListPage {
     return this.list().length === 0 ? 'Nu exista cereri de parcare.' : '';
   });
 
+  /** The floating buttons, in their order from the main button up. */
+  readonly floatingActions: readonly { label: string; icon: string; color: string; run: () => Promise<void> }[] = [
+    { label: 'Delogare', icon: 'log-out', color: 'danger', run: () => this.doLogOut() },
+    { label: 'Fotografiaza numarul', icon: 'camera', color: 'light', run: () => this.sendLPR() },
+    { label: 'Incasari', icon: 'cash', color: 'light', run: () => this.totalInCash() },
+    { label: 'Amenda noua', icon: 'warning', color: 'light', run: () => this.doFine() },
+    { label: 'Feedback', icon: 'chatbubbles', color: 'light', run: () => this.goSendFeedback() },
+  ];
+
   /** The printer driver and this screen's printer choice. */
   printing: TicketPrinting;
   /** The index read and the first loads; tests wait for it. */
