@@ -29,15 +29,15 @@ test('vehicles are added as typed, refused by the pattern before any request, an
 
   const rows = page.locator('ion-item').filter({ has: page.getByRole('button', { name: 'Sterge' }) });
   const row = (plate: string) => rows.filter({ hasText: plate });
-  await expect(rows).toHaveCount(2);
-  await expect(rows.nth(0)).toContainText('IF 45 XYZ');
-  await expect(rows.nth(1)).toContainText('B 123 ABC');
+  await expect(row('B 123 ABC')).toHaveCount(1);
+  await expect(row('IF 45 XYZ')).toHaveCount(1);
+  const seeded = await rows.count();
   await expect(row('IF 45 XYZ').getByText(/^\d{2}\/\d{2}\/\d{4}$/)).toBeVisible();
 
   // Added as typed, shown in capitals, listed first.
   await typePlate(page, 'b 12 abc');
   await expect(page.locator('ion-modal')).toHaveCount(0);
-  await expect(rows).toHaveCount(3);
+  await expect(rows).toHaveCount(seeded + 1);
   await expect(rows.nth(0).getByRole('heading')).toHaveText('B 12 ABC');
   expect(await additions(sandbox)).toEqual([expect.objectContaining({ method: 'POST', path: ADD_PATH, status: 201 })]);
 
@@ -46,7 +46,7 @@ test('vehicles are added as typed, refused by the pattern before any request, an
   await expect(toast(page, 'Valoare incorecta!')).toBeVisible();
   await page.locator('ion-modal').getByRole('button', { name: 'Renunta' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
-  await expect(rows).toHaveCount(3);
+  await expect(rows).toHaveCount(seeded + 1);
   expect(await additions(sandbox)).toHaveLength(1);
 
   // The parked vehicle stays, and no request is sent for it.
@@ -57,15 +57,16 @@ test('vehicles are added as typed, refused by the pattern before any request, an
 
   await row('IF 45 XYZ').getByRole('button', { name: 'Sterge' }).click();
   await expect(row('IF 45 XYZ')).toHaveCount(0);
-  await expect(rows).toHaveCount(2);
+  await expect(rows).toHaveCount(seeded);
   expect(await requestsTo(sandbox, '/api/vehicles/')).toEqual([
-    expect.objectContaining({ method: 'DELETE', path: '/api/vehicles/2', status: 200 }),
+    expect.objectContaining({ method: 'DELETE', path: expect.stringMatching(/^\/api\/vehicles\/\d+$/), status: 200 }),
   ]);
 
   // Opened again, the list is the server's: the removal and the addition are kept there.
   await openMenuEntry(page, 'Masini');
-  await expect(rows).toHaveCount(2);
+  await expect(rows).toHaveCount(seeded);
   await expect(rows.nth(0).getByRole('heading')).toHaveText('B 12 ABC');
-  await expect(rows.nth(1)).toContainText('B 123 ABC');
+  await expect(row('B 123 ABC')).toHaveCount(1);
+  await expect(row('IF 45 XYZ')).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
 });

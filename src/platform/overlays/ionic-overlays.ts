@@ -12,6 +12,7 @@ import {
   OverlayHandle,
   Overlays,
   ToastOptions,
+  releaseScreensIfNoOverlay,
 } from './overlays';
 
 /** What the handle needs of an Ionic overlay element. */
@@ -23,18 +24,6 @@ interface IonOverlay {
 
 /** A toast without a close button and without a duration would never go away. */
 const DEFAULT_TOAST_MS = 3000;
-
-const OVERLAY_TAGS = 'ion-alert, ion-loading, ion-action-sheet, ion-modal, ion-popover, ion-picker';
-
-/**
- * Ionic shows the page to assistive technology again only when the overlay that closes is the
- * last one open; two that overlap (busy indicators of parallel requests) leave it hidden for good.
- * Called after each close: with no overlay left open the page is shown again.
- */
-export function unhideRootWhenNoOverlay(doc: Document = document): void {
-  const open = Array.from(doc.querySelectorAll(OVERLAY_TAGS)).some((o) => !o.classList.contains('overlay-hidden'));
-  if (!open) doc.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
-}
 
 /**
  * A handle that is usable at once, while the overlay is still being created and presented.
@@ -63,7 +52,7 @@ export function overlayHandle(create: () => Promise<IonOverlay>): OverlayHandle 
         const el = await shown;
         // Already gone by its duration or a tap: Ionic answers false, nothing to do.
         if (el) await el.dismiss();
-        unhideRootWhenNoOverlay();
+        releaseScreensIfNoOverlay();
       })();
       return closing;
     },
@@ -107,7 +96,7 @@ export class IonicOverlays extends Overlays {
     const closed = alert.onDidDismiss<{ values?: unknown }>();
     await alert.present();
     const { data, role } = await closed;
-    unhideRootWhenNoOverlay();
+    releaseScreensIfNoOverlay();
     const button =
       tapped !== undefined
         ? options.buttons[tapped]
@@ -145,7 +134,7 @@ export class IonicOverlays extends Overlays {
     const closed = sheet.onDidDismiss<{ index?: number }>();
     await sheet.present();
     const { data } = await closed;
-    unhideRootWhenNoOverlay();
+    releaseScreensIfNoOverlay();
     return data?.index !== undefined ? options.buttons[data.index]?.text : undefined;
   }
 }
