@@ -102,7 +102,8 @@ async function main(): Promise<void> {
       const answer = await reply;
       if (!answer) break;
       const rowsInReply = ((await answer.json()) as unknown[]).length;
-      await page.waitForFunction(`window.appendTimes.length >= ${i + 1}`);
+      // Polled from outside: the page's policy allows no evaluated strings.
+      while (((await page.evaluate('window.appendTimes.length')) as number) < i + 1) await page.waitForTimeout(5);
       if (rowsInReply === 0) break;
       appended += rowsInReply;
     }
