@@ -1,3 +1,4 @@
+import { requestsTo } from './support/customer';
 import { Page } from '@playwright/test';
 import { DEMO, expect, signIn, test } from './support/fixtures';
 
@@ -47,6 +48,8 @@ test.describe('customer', () => {
     await page.goto(sandbox.url);
     await signIn(page, DEMO.customer.email, DEMO.customer.password);
     await expect(page).toHaveURL(/\/home$/);
+    // The map's own requests come first: the 417 must be the sign-out's.
+    await expect.poll(async () => (await requestsTo(sandbox, '/api/parking-lots')).length).toBeGreaterThan(0);
     await sandbox.control('POST', 'sandbox/tokens/revoke', { email: DEMO.customer.email });
 
     const reloaded = page.waitForEvent('load');
