@@ -63,7 +63,7 @@ export abstract class Overlays {
   abstract optionSheet(options: OptionSheetOptions): Promise<string | undefined>;
 }
 
-const BLOCKING_OVERLAYS = 'ion-alert, ion-loading, ion-action-sheet, ion-modal, ion-picker, ion-popover';
+const BLOCKING_OVERLAYS = 'ion-alert, ion-loading, ion-action-sheet, ion-modal, ion-picker, ion-picker-legacy, ion-popover';
 
 /**
  * Ionic hides the screens from assistive technology (aria-hidden on the outlet) while a
