@@ -63,8 +63,8 @@ export default tseslint.config(
     },
   },
   {
-    // The sandbox server and the end-to-end tests.
-    files: ['sandbox/**/*.ts', 'e2e/**/*.ts', 'playwright.config.ts'],
+    // The sandbox server, the end-to-end tests and the build scripts.
+    files: ['sandbox/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'playwright.config.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],

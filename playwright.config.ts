@@ -5,6 +5,7 @@ import { chromiumPath } from './e2e/support/chromium';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './e2e/support/finished-build.ts',
   fullyParallel: false,
   workers: 3,
   retries: 0,

@@ -11,6 +11,16 @@ test('the built app starts at the sign-in screen on a phone, with no console err
 test('the app sends its requests to the apiBaseUrl of config.json', async ({ page, sandbox }) => {
   // Same sandbox under another host name: only config.json can tell the app to use it.
   const other = sandbox.url.replace('127.0.0.1', 'localhost');
+  // The sandbox's policy names only the API it hands out; let the page reach the other name too.
+  await page.route(sandbox.url, async (route) => {
+    const reply = await route.fetch();
+    const allow = (policy: string) => policy.replace('connect-src ', `connect-src ${other.slice(0, -1)} `);
+    const body = (await reply.text()).replace(/(http-equiv="Content-Security-Policy" content=")([^"]*)/, (_m, start: string, policy: string) => start + allow(policy));
+    // The body is handed over decoded.
+    const headers = Object.fromEntries(Object.entries(reply.headers()).filter(([name]) => name !== 'content-encoding'));
+    headers['content-security-policy'] = allow(headers['content-security-policy'] ?? '');
+    await route.fulfill({ response: reply, body, headers });
+  });
   await page.route('**/config.json', async (route) => {
     const reply = await route.fetch();
     const config = await reply.json();

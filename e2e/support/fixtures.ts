@@ -17,7 +17,7 @@ export const DEMO = {
 };
 
 /** Each test gets its own sandbox on a free port, with an in-memory database and the built app. */
-export const test = base.extend<{ sandbox: Sandbox; consoleErrors: string[] }>({
+export const test = base.extend<{ sandbox: Sandbox; consoleErrors: string[]; cspViolations: string[] }>({
   sandbox: async ({}, use) => {
     const server = await buildServer({ settings: { dbPath: ':memory:', wwwDir: path.resolve('www') }, logger: false });
     await server.listen({ host: '127.0.0.1', port: 0 });
@@ -48,6 +48,26 @@ export const test = base.extend<{ sandbox: Sandbox; consoleErrors: string[] }>({
     page.on('pageerror', (e) => errors.push(e.message));
     await use(errors);
   },
+  // Every page of every road, new tabs included, must keep to the content security policy.
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.exposeBinding('__cspViolation', ({ page }, text: string) => {
+        // Only pages of the sandbox (the app, its consoles): outside sites keep their own rules.
+        const { hostname } = new URL(page.url());
+        if (hostname === '127.0.0.1' || hostname === 'localhost') violations.push(`${page.url()}: ${text}`);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { __cspViolation(text: string): void }).__cspViolation;
+          report(`${e.effectiveDirective} refused ${e.blockedURI || 'inline code'} (${e.sourceFile}:${e.lineNumber})`);
+        });
+      });
+      await use(violations);
+      expect(violations, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

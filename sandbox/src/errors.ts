@@ -11,6 +11,7 @@ const titles: Record<number, string> = {
   413: 'Cerere prea mare',
   417: 'Sesiune expirata',
   422: 'Cerere neprocesabila',
+  429: 'Prea multe cereri',
   500: 'Eroare interna',
 };
 
@@ -38,7 +39,11 @@ export function problem(status: number, detail: string): Problem {
   return { title: titles[status] ?? 'Eroare', detail, status };
 }
 
+/** The challenge every 401 carries, as HTTP asks: the API takes bearer tokens. */
+export const BEARER_CHALLENGE = 'Bearer realm="parking"';
+
 export function sendProblem(reply: FastifyReply, status: number, detail: string): FastifyReply {
+  if (status === 401 && !reply.hasHeader('www-authenticate')) reply.header('www-authenticate', BEARER_CHALLENGE);
   return reply.code(status).type('application/problem+json; charset=utf-8').send(problem(status, detail));
 }
 

@@ -1,10 +1,19 @@
+import { loggedUrl } from './request-log.js';
 import { demoAccounts } from './seed.js';
 import { buildServer } from './server.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const app = await buildServer({ settings, logger: { level: settings.logLevel } });
+  const app = await buildServer({
+    settings,
+    logger: {
+      level: settings.logLevel,
+      serializers: {
+        req: (request) => ({ method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip }),
+      },
+    },
+  });
 
   let closing = false;
   const stop = (signal: string) => {

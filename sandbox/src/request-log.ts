@@ -29,3 +29,8 @@ export class RequestLog {
     this.entries = [];
   }
 }
+
+/** The address as the server log shows it: a device's push token stays out of the log. */
+export function loggedUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/g, '$1[hidden]');
+}

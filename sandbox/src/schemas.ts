@@ -2,6 +2,7 @@
 export const ID_PATTERN = '^[1-9][0-9]{0,14}$';
 const DECIMAL_PATTERN = '^[+-]?(?:[0-9]+(?:\\.[0-9]*)?|\\.[0-9]+)(?:[eE][+-]?[0-9]+)?$';
 const PLAYER_ID_PATTERN = '^[A-Za-z0-9][A-Za-z0-9_.:-]*$';
+const DEVICE_TOKEN_PATTERN = '^[A-Za-z0-9_-]+$';
 const PLATE_PATTERN = '[A-Za-z0-9]';
 
 /** How an error message names what a pattern asks for. */
@@ -9,6 +10,7 @@ export const patternPhrases: Record<string, string> = {
   [ID_PATTERN]: 'trebuie sa fie un numar intreg pozitiv',
   [DECIMAL_PATTERN]: 'trebuie sa fie un numar zecimal scris ca text, de exemplu "44.4268"',
   [PLAYER_ID_PATTERN]: 'poate contine doar litere, cifre si semnele - _ . :',
+  [DEVICE_TOKEN_PATTERN]: 'poate contine doar litere, cifre si semnele - _',
   [PLATE_PATTERN]: 'trebuie sa contina litere sau cifre',
 };
 
@@ -31,6 +33,14 @@ export const playerIdSchema = {
   minLength: 1,
   maxLength: 128,
   pattern: PLAYER_ID_PATTERN,
+} as const;
+
+/** The secret a device holds for its push id (random, URL-safe). */
+export const deviceTokenSchema = {
+  type: 'string',
+  minLength: 32,
+  maxLength: 128,
+  pattern: DEVICE_TOKEN_PATTERN,
 } as const;
 
 /** A decimal number written as text, as the app sends positions. */

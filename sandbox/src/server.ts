@@ -1,5 +1,5 @@
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { authenticate } from './auth.js';
 import { chaos } from './chaos/index.js';
 import { Clock } from './clock.js';
@@ -15,6 +15,8 @@ import { openDb, type Db } from './db.js';
 import { installErrorHandler } from './errors.js';
 import { fines } from './fines/index.js';
 import { login } from './login/index.js';
+import { LoginThrottle } from './login/throttle.js';
+import { isCorsOrigin } from './origins.js';
 import { outbox } from './outbox/index.js';
 import { parkingLots } from './parking-lots/index.js';
 import { payPage } from './pay-page/index.js';
@@ -30,6 +32,7 @@ import { PushHub } from './push/hub.js';
 import { registration } from './registration/index.js';
 import { RequestLog } from './request-log.js';
 import type { Resource } from './resource.js';
+import { securityHeaders } from './security-headers.js';
 import { isEmpty, seed } from './seed.js';
 import { spotReservations } from './spot-reservations/index.js';
 import { staffReservations } from './staff-reservations/index.js';
@@ -47,6 +50,7 @@ export interface SandboxContext {
   clock: Clock;
   push: PushHub;
   requests: RequestLog;
+  loginThrottle: LoginThrottle;
   /** False when the database already held data, so the demo passwords may be older settings. */
   seededAtStart: boolean;
   /** Back to the demo data and the real time. */
@@ -112,15 +116,13 @@ export function resolveSettings(overrides: BuildOptions['settings'] = {}): Setti
 /** Headers the app sends on every request (besides Accept). */
 const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'X-QAVO-Language', 'X-QAVO-Ver'];
 
-/** Addresses another origin may use: the API, the client settings and the devices (push stream, printers). The consoles stay same-origin. */
-function crossOriginAllowed(url: string): boolean {
-  return (
-    url.startsWith('/api/') ||
-    url.startsWith('/config.json') ||
-    url.startsWith('/sandbox/push/stream') ||
-    url.startsWith('/sandbox/printers')
-  );
+/** Addresses a page of another origin may use, when that origin is allowed: the API and the devices (push stream, printers). */
+function crossOriginPath(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('/sandbox/push/stream') || url.startsWith('/sandbox/printers');
 }
+
+/** The sign-in and the other routes open without a token take small forms only. */
+const OPEN_BODY_LIMIT = 16 * 1024;
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options.settings);
@@ -139,17 +141,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const push = new PushHub(settings.pushHeartbeatMs);
   const requests = new RequestLog();
+  const loginThrottle = new LoginThrottle(settings.loginThrottle);
   const context: SandboxContext = {
     settings,
     db,
     clock,
     push,
     requests,
+    loginThrottle,
     seededAtStart,
     async reset() {
       clock.reset();
       await seed(db, clock, settings.passwords, { bulkReservations: settings.bulkReservations });
       requests.clear();
+      loginThrottle.clear();
     },
   };
 
@@ -167,11 +172,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addHook('onClose', async () => db.close());
 
   installErrorHandler(app);
+  app.addHook('onRequest', securityHeaders);
 
   await app.register(fastifyCors, {
     hook: 'onRequest',
     delegator: (request, callback) => {
-      const allowed = crossOriginAllowed(request.url ?? '');
+      const origin = request.headers.origin;
+      const allowed =
+        crossOriginPath(request.url ?? '') && origin !== undefined && isCorsOrigin(origin, request as FastifyRequest, settings);
       callback(null, {
         origin: allowed,
         methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -192,7 +200,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   await app.register(
     async (api) => {
-      for (const { openApi } of resources) if (openApi) await api.register(openApi);
+      await api.register(async (open) => {
+        open.addHook('onRoute', (route) => {
+          route.bodyLimit ??= OPEN_BODY_LIMIT;
+        });
+        for (const { openApi } of resources) if (openApi) await open.register(openApi);
+      });
       // Everything else under /api/ needs a bearer token.
       await api.register(async (secured) => {
         secured.addHook('onRequest', async (request) => {

@@ -36,6 +36,12 @@ export interface Settings {
   /** Empty: the sandbox's own /sandbox/site on the request's origin. */
   siteUrl: string;
   logLevel: string;
+  /** Other origins that may call the API from a browser (the app's own origin always may). */
+  corsOrigins: string[];
+  /** Other origins whose pages may use the control API (its own origin always may). */
+  controlOrigins: string[];
+  /** Failed sign-ins allowed in one window, per account and per client address. */
+  loginThrottle: { perAccount: number; perAddress: number; windowMs: number };
   /** Reservations a staff list page holds. */
   staffPageSize: number;
   /** Extra running reservations of today seeded in P101, for measuring the staff list; 0 for none. */
@@ -65,6 +71,9 @@ export const defaultSettings: Settings = {
   directionsUrl: 'https://maps.google.com/maps',
   siteUrl: '',
   logLevel: 'warn',
+  corsOrigins: [],
+  controlOrigins: [],
+  loginThrottle: { perAccount: 10, perAddress: 50, windowMs: 15 * 60 * 1000 },
   staffPageSize: 50,
   bulkReservations: 0,
 };
@@ -102,6 +111,22 @@ function filePath(env: NodeJS.ProcessEnv, name: string, fallback: string): strin
   return raw === ':memory:' ? raw : path.resolve(raw);
 }
 
+function origins(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return raw.split(',').map((o) => o.trim()).filter((o) => o !== '').map((o) => o.replace(/\/+$/, '').toLowerCase());
+}
+
+/** scheme://host[:port] and nothing else, as a browser sends it in Origin. */
+export function isOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.origin !== 'null' ? url.origin === text : /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+$/i.test(text);
+  } catch {
+    return false;
+  }
+}
+
 /** Checks the values that other parts rely on; throws SettingsError naming the bad one. */
 export function checkSettings(settings: Settings): Settings {
   if (!UUID_FORM.test(settings.oneSignalAppId)) {
@@ -112,6 +137,10 @@ export function checkSettings(settings: Settings): Settings {
   }
   if (settings.publicUrl !== '' && !/^https?:\/\/[^/]+$/.test(settings.publicUrl)) {
     throw new SettingsError('SANDBOX_PUBLIC_URL must be an origin such as http://127.0.0.1:8100 (no path)');
+  }
+  for (const [name, list] of [['SANDBOX_CORS_ORIGINS', settings.corsOrigins], ['SANDBOX_CONTROL_ORIGINS', settings.controlOrigins]] as const) {
+    const bad = list.find((o) => !isOrigin(o));
+    if (bad !== undefined) throw new SettingsError(`${name}: "${bad}" is not an origin such as http://localhost:4200`);
   }
   for (const [role, password] of Object.entries(settings.passwords)) {
     if (password.length === 0) throw new SettingsError(`the ${role} demo password must not be empty`);
@@ -144,6 +173,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     directionsUrl: text(env, 'SANDBOX_DIRECTIONS_URL', d.directionsUrl),
     siteUrl: text(env, 'SANDBOX_SITE_URL', d.siteUrl).replace(/\/+$/, ''),
     logLevel: text(env, 'SANDBOX_LOG_LEVEL', d.logLevel),
+    corsOrigins: origins(env, 'SANDBOX_CORS_ORIGINS', d.corsOrigins),
+    controlOrigins: origins(env, 'SANDBOX_CONTROL_ORIGINS', d.controlOrigins),
+    loginThrottle: {
+      perAccount: integer(env, 'SANDBOX_LOGIN_FAILURES_PER_ACCOUNT', d.loginThrottle.perAccount, 1, 1_000_000),
+      perAddress: integer(env, 'SANDBOX_LOGIN_FAILURES_PER_ADDRESS', d.loginThrottle.perAddress, 1, 1_000_000),
+      windowMs: integer(env, 'SANDBOX_LOGIN_WINDOW_MS', d.loginThrottle.windowMs, 1000, 24 * 60 * 60 * 1000),
+    },
     staffPageSize: integer(env, 'SANDBOX_STAFF_PAGE_SIZE', d.staffPageSize, 1, 1000),
     bulkReservations: integer(env, 'SANDBOX_BULK_RESERVATIONS', d.bulkReservations, 0, 100_000),
   });

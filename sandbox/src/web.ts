@@ -1,9 +1,12 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { appPolicy } from './csp.js';
 import { sendProblem } from './errors.js';
-import { html, page } from './html.js';
+import { escapeHtml, html, page } from './html.js';
 import { recordSchema } from './records.js';
 import type { Settings } from './settings.js';
 
@@ -100,6 +103,92 @@ const NOT_BUILT =
   'Aplicatia web nu este construita inca. Rulati "npm run build", apoi reincarcati pagina.\n' +
   'The web build is missing: run "npm run build", then reload.\n';
 
+// Hashed file names change with their content, so a copy never goes stale.
+const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|css)$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Pictures and icons keep their names across builds: kept an hour, then asked again.
+const UNHASHED = 'public, max-age=3600';
+const REVALIDATE = 'no-cache';
+
+/** Cache-Control for a file of the build, by its name (a compressed copy counts as its original). */
+export function cachePolicy(file: string): string {
+  const name = path.basename(file).replace(/\.(?:br|gz)$/, '');
+  if (name === 'index.html' || name === 'config.json') return REVALIDATE;
+  return HASHED_FILE.test(name) ? IMMUTABLE : UNHASHED;
+}
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+/** The best encoding the client accepts, brotli first. */
+export function pickEncoding(acceptEncoding: string | undefined): Encoding {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return 'identity';
+}
+
+const etagOf = (body: string | Buffer) => `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+
+/** Whether the client's copy (If-None-Match) is still the current one. */
+function isFresh(request: FastifyRequest, etag: string): boolean {
+  const header = request.headers['if-none-match'];
+  if (header === undefined) return false;
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag || tag.trim() === '*');
+}
+
+const CSP_META = /<meta\s+http-equiv=["']Content-Security-Policy["'][^>]*>/i;
+
+interface AppPage {
+  etag: string;
+  bodies: Record<Encoding, Buffer>;
+}
+
+/**
+ * index.html as the sandbox serves it: its policy (header and meta alike) made from the
+ * config.json this sandbox hands out, compressed once per build and policy.
+ */
+class AppPages {
+  private readonly made = new Map<string, AppPage>();
+
+  constructor(private readonly indexFile: string) {}
+
+  get(policyInMeta: string): AppPage | null {
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(this.indexFile);
+    } catch {
+      return null;
+    }
+    const key = `${stat.mtimeMs}:${stat.size}:${policyInMeta}`;
+    let made = this.made.get(key);
+    if (!made) {
+      const source = fs.readFileSync(this.indexFile, 'utf8');
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(policyInMeta)}" />`;
+      const text = CSP_META.test(source) ? source.replace(CSP_META, meta) : source;
+      const identity = Buffer.from(text);
+      made = {
+        etag: etagOf(identity),
+        bodies: {
+          identity,
+          br: zlib.brotliCompressSync(identity, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+          gzip: zlib.gzipSync(identity, { level: 9 }),
+        },
+      };
+      // A rebuild or another policy replaces what was made before.
+      if (this.made.size >= 8) this.made.clear();
+      this.made.set(key, made);
+    }
+    return made;
+  }
+}
+
 function isAppPath(urlPath: string): boolean {
   return !/^\/(api|sandbox)(\/|$)/.test(urlPath);
 }
@@ -112,7 +201,7 @@ function looksLikeAppRoute(urlPath: string): boolean {
 
 export async function webRoutes(app: FastifyInstance, settings: Settings): Promise<void> {
   const wwwDir = path.resolve(settings.wwwDir);
-  const indexFile = path.join(wwwDir, 'index.html');
+  const pages = new AppPages(path.join(wwwDir, 'index.html'));
 
   await app.register(fastifyStatic, {
     root: wwwDir,
@@ -120,11 +209,42 @@ export async function webRoutes(app: FastifyInstance, settings: Settings): Promi
     // A missing web build is a normal state here (see NOT_BUILT).
     suppressWarning: true,
     serveDotFiles: false,
+    // index.html goes out through sendApp, with this sandbox's policy.
+    index: false,
+    allowedPath: (pathName) => path.basename(pathName) !== 'index.html',
+    // The build leaves a .br and a .gz beside each file worth compressing.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => reply.header('cache-control', cachePolicy(file)),
   });
 
+  const sendApp = (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = requestOrigin(request, settings);
+    const config = clientConfig(origin, settings);
+    const made = pages.get(appPolicy(config, { self: origin, meta: true }));
+    if (!made) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    // Each encoding is its own representation, with its own tag.
+    const etag = encoding === 'identity' ? made.etag : made.etag.replace(/"$/, `-${encoding}"`);
+    reply
+      .header('content-security-policy', appPolicy(config, { self: origin }))
+      .header('cache-control', REVALIDATE)
+      .header('etag', etag)
+      .header('vary', 'accept-encoding');
+    if (isFresh(request, etag)) return reply.code(304).send();
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.type('text/html; charset=utf-8').send(made.bodies[encoding]);
+  };
+
+  app.get('/', sendApp);
+  app.get('/index.html', sendApp);
+
   app.get('/config.json', { schema: { response: { 200: configSchema } } }, async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    return clientConfig(requestOrigin(request, settings), settings);
+    const body = JSON.stringify(clientConfig(requestOrigin(request, settings), settings));
+    const etag = etagOf(body);
+    reply.header('cache-control', REVALIDATE).header('etag', etag);
+    if (isFresh(request, etag)) return (reply as FastifyReply).code(304).send();
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/sandbox/site', async (_request, reply) => reply.redirect('/sandbox/site/help'));
@@ -153,10 +273,7 @@ export async function webRoutes(app: FastifyInstance, settings: Settings): Promi
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = request.url.split('?')[0] ?? '/';
     const readable = request.method === 'GET' || request.method === 'HEAD';
-    if (readable && isAppPath(urlPath) && (urlPath === '/' || looksLikeAppRoute(urlPath))) {
-      if (fs.existsSync(indexFile)) return reply.sendFile('index.html');
-      return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
-    }
+    if (readable && isAppPath(urlPath) && (urlPath === '/' || looksLikeAppRoute(urlPath))) return sendApp(request, reply);
     return sendProblem(reply, 404, `Nu exista ${request.method} ${urlPath}`);
   });
 }

@@ -7,7 +7,7 @@ let app: FastifyInstance;
 let base: string;
 
 async function start() {
-  app = await makeServer();
+  app = await makeServer({ corsOrigins: ['http://localhost:4200'] });
   base = await app.listen({ host: '127.0.0.1', port: 0 });
 }
 
@@ -28,12 +28,14 @@ async function registerDevice(kind: 'customers' | 'valets', personId: number, to
   expect(reply.statusCode, reply.body).toBe(200);
 }
 
+const DEVICE_TOKEN = 'dGhlLWRldmljZXMtb3duLXNlY3JldC10b2tlbi0xMjM0NTY';
+
 /** Reads a Server-Sent Events stream chunk by chunk, on a connection of its own. */
-async function openStream(playerId: string) {
+async function openStream(playerId: string, token = DEVICE_TOKEN) {
   const response = await new Promise<http.IncomingMessage>((resolve, reject) => {
     http
       .get(
-        `${base}/sandbox/push/stream?playerId=${encodeURIComponent(playerId)}`,
+        `${base}/sandbox/push/stream?playerId=${encodeURIComponent(playerId)}&token=${encodeURIComponent(token)}`,
         { agent: false, headers: { origin: 'http://localhost:4200' } },
         resolve,
       )
@@ -115,10 +117,25 @@ describe('push notices', () => {
     await expect(stream.until(/never/)).rejects.toThrow(/stream ended/);
   });
 
-  it('stream refuses a missing or odd push id', async () => {
-    for (const query of ['', '?playerId=', '?playerId=a%20b']) {
+  it('stream refuses a missing or odd push id or device token', async () => {
+    const token = `&token=${DEVICE_TOKEN}`;
+    for (const query of ['', `?playerId=${token}`, `?playerId=a%20b${token}`, '?playerId=a', '?playerId=a&token=short', `?playerId=a&token=${'x'.repeat(129)}`, `?playerId=a${token}&more=1`]) {
       expectProblem(await app.inject({ url: `/sandbox/push/stream${query}` }), 400);
     }
+  });
+
+  it('stream of a push id opens only with the token of the device that first listened on it', async () => {
+    const device = await openStream('device-owned');
+    await device.until(/: connected\n\n/);
+    const stranger = await app.inject({ url: `/sandbox/push/stream?playerId=device-owned&token=${'s'.repeat(43)}` });
+    expectProblem(stranger, 403);
+    expect(app.sandbox.push.listening('device-owned')).toBe(1);
+    // The device itself may come back (a reload, a reconnect).
+    const again = await openStream('device-owned');
+    await again.until(/: connected\n\n/);
+    expect(app.sandbox.push.listening('device-owned')).toBe(2);
+    device.close();
+    again.close();
   });
 });
 

@@ -60,6 +60,11 @@ const cases: Case[] = [
   { what: 'push id with spaces', as: 'client', request: { method: 'PUT', url: customerDevice, headers: JSON_TYPE, payload: '{"onesignalPlayerId":"a b"}' }, mentions: /onesignalPlayerId/ },
   { what: 'body that is a list', as: 'valet', request: { method: 'POST', url: geo, headers: JSON_TYPE, payload: '[]' }, mentions: /obiect/ },
 
+  // members the routes do not take
+  { what: 'position with an unknown member', as: 'valet', request: position({ latitude: '44.43', longitude: '26.1', accuracy: '5' }), mentions: /accuracy/ },
+  { what: 'device with an unknown member', as: 'client', request: { method: 'PUT', url: customerDevice, headers: JSON_TYPE, payload: '{"onesignalPlayerId":"p1","customer":2}' }, mentions: /customer/ },
+  { what: 'sign-in with an unknown field', request: { method: 'POST', url: '/api/login_check', headers: FORM_TYPE, payload: form({ _username: 'client@valdoresa.ro', _password: 'client123', role: 'supervisor' }) }, mentions: /role/ },
+
   // malformed bodies
   { what: 'malformed JSON', as: 'valet', request: { method: 'POST', url: geo, headers: JSON_TYPE, payload: '{"latitude": "44.4",' }, mentions: /JSON/ },
   { what: 'empty JSON body', as: 'valet', request: { method: 'POST', url: geo, headers: JSON_TYPE, payload: '' } },

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isSafeHost } from '../src/web.js';
-import { expectProblem, makeServer } from './helpers.js';
+import { expectProblem, loginRequest, makeServer } from './helpers.js';
 
 const PUBLIC = 'http://127.0.0.1:8100';
 
@@ -136,6 +137,89 @@ describe('the web build', () => {
   );
 });
 
+describe('the web build, compressed and cached', () => {
+  let www: string;
+  let app: FastifyInstance;
+  const script = 'export const x = 1;\n'.repeat(200);
+  beforeAll(async () => {
+    www = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-www-'));
+    fs.writeFileSync(
+      path.join(www, 'index.html'),
+      `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self' https://built.example"></head><body><app-root></app-root>${'<!-- padding -->'.repeat(100)}</body></html>`,
+    );
+    fs.writeFileSync(path.join(www, 'main-ABCD1234.js'), script);
+    fs.writeFileSync(path.join(www, 'main-ABCD1234.js.br'), zlib.brotliCompressSync(script));
+    fs.writeFileSync(path.join(www, 'main-ABCD1234.js.gz'), zlib.gzipSync(script));
+    fs.mkdirSync(path.join(www, 'assets'));
+    fs.writeFileSync(path.join(www, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    app = await makeServer({ wwwDir: www, mapTilesUrl: 'https://{s}.tiles.example/{z}/{x}/{y}.png' });
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(www, { recursive: true, force: true });
+  });
+
+  const get = (url: string, headers: Record<string, string> = {}) => app.inject({ url, headers: { host: 'localhost:8100', ...headers } });
+
+  it.each([
+    ['br, gzip', 'br', zlib.brotliDecompressSync],
+    ['gzip, deflate', 'gzip', zlib.gunzipSync],
+    ['br;q=0, gzip', 'gzip', zlib.gunzipSync],
+  ] as const)('sends a hashed script %s-encoded as %s, cached for good', async (accept, encoding, decode) => {
+    const reply = await get('/main-ABCD1234.js', { 'accept-encoding': accept });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toMatch(/javascript/);
+    expect(reply.headers['vary']).toMatch(/accept-encoding/i);
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode(reply.rawPayload).toString()).toBe(script);
+  });
+
+  it('sends the plain file to a client that takes no compression', async () => {
+    const reply = await get('/main-ABCD1234.js', { 'accept-encoding': 'identity' });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body).toBe(script);
+  });
+
+  it('keeps files whose names do not change with the build for an hour only', async () => {
+    expect((await get('/assets/logo.svg')).headers['cache-control']).toBe('public, max-age=3600');
+  });
+
+  it.each(['/', '/index.html', '/home'])('serves %s compressed, revalidated by its ETag', async (url) => {
+    const reply = await get(url, { 'accept-encoding': 'gzip, br' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(zlib.brotliDecompressSync(reply.rawPayload).toString()).toContain('<app-root>');
+    const etag = String(reply.headers['etag']);
+    const again = await get(url, { 'accept-encoding': 'gzip, br', 'if-none-match': etag });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+    // Another encoding is another copy.
+    expect((await get(url, { 'accept-encoding': 'gzip', 'if-none-match': etag })).statusCode).toBe(200);
+  });
+
+  it('answers config.json with no-cache and an ETag, 304 while it is unchanged', async () => {
+    const first = await get('/config.json');
+    expect(first.headers['cache-control']).toBe('no-cache');
+    expect(first.json().apiBaseUrl).toBe('http://localhost:8100/api/');
+    expect((await get('/config.json', { 'if-none-match': String(first.headers['etag']) })).statusCode).toBe(304);
+    const otherHost = await get('/config.json', { host: '127.0.0.1:8100', 'if-none-match': String(first.headers['etag']) });
+    expect(otherHost.statusCode).toBe(200);
+  });
+
+  it("puts the policy made from its own config.json in the app's header and meta", async () => {
+    const reply = await get('/', { 'accept-encoding': 'identity' });
+    const policy = String(reply.headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("img-src 'self' data: blob: https://*.tiles.example;");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toContain('built.example');
+    const meta = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(reply.body)?.[1]?.replace(/&#39;/g, "'");
+    expect(meta).toBe(policy.replace("; frame-ancestors 'none'", ''));
+  });
+});
+
 describe('without a web build', () => {
   it('says how to make one instead of failing', async () => {
     const app = await makeServer({ wwwDir: path.join(os.tmpdir(), 'sandbox-www-does-not-exist') });
@@ -155,32 +239,52 @@ describe('without a web build', () => {
 describe('cross-origin use', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await makeServer();
+    app = await makeServer({ corsOrigins: ['http://localhost:4200', 'capacitor://localhost'] });
   });
   afterAll(() => app.close());
 
-  const preflight = (url: string, method = 'GET') =>
+  const preflight = (url: string, origin = 'http://localhost:4200', method = 'GET') =>
     app.inject({
       method: 'OPTIONS',
       url,
       headers: {
-        origin: 'http://localhost:4200',
+        origin,
         'access-control-request-method': method,
         'access-control-request-headers': 'authorization,content-type,x-qavo-language,x-qavo-ver',
       },
     });
 
-  it.each(['/api/parking-lots/1', '/api/login_check', '/config.json'])('allows the app headers on %s', async (url) => {
-    const reply = await preflight(url);
+  it.each([
+    ['/api/parking-lots/1', 'http://localhost:4200'],
+    ['/api/login_check', 'capacitor://localhost'],
+    ['/sandbox/push/stream', 'http://localhost:4200'],
+  ])('allows the app headers on %s from %s, an origin named in the settings', async (url, origin) => {
+    const reply = await preflight(url, origin);
     expect(reply.statusCode).toBeLessThan(300);
-    expect(reply.headers['access-control-allow-origin']).toBe('http://localhost:4200');
+    expect(reply.headers['access-control-allow-origin']).toBe(origin);
     const allowed = String(reply.headers['access-control-allow-headers']).toLowerCase();
     for (const header of ['authorization', 'content-type', 'x-qavo-language', 'x-qavo-ver']) expect(allowed).toContain(header);
   });
 
-  it('keeps the control API to its own origin', async () => {
-    const reply = await preflight('/sandbox/reset', 'POST');
-    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  it.each(['https://evil.example', 'http://localhost:4201', 'https://localhost:4200', 'null', 'http://localhost:4200.evil.example'])(
+    'gives no CORS grant to %s, even on a real sign-in',
+    async (origin) => {
+      expect((await preflight('/api/login_check', origin, 'POST')).headers['access-control-allow-origin']).toBeUndefined();
+      const signIn = await app.inject({ ...loginRequest('client@valdoresa.ro', 'client123'), headers: { ...loginRequest('', '').headers, origin } });
+      expect(signIn.statusCode).toBe(200);
+      expect(signIn.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+
+  it("grants the app's own origin, as the request reached it", async () => {
+    const reply = await app.inject({ url: '/api/parking-lots/1', headers: { host: '127.0.0.1:8100', origin: 'http://127.0.0.1:8100' } });
+    expect(reply.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8100');
+  });
+
+  it('keeps config.json and the control API to their own origin', async () => {
+    for (const url of ['/config.json', '/sandbox/reset']) {
+      expect((await preflight(url, 'http://localhost:4200', 'POST')).headers['access-control-allow-origin']).toBeUndefined();
+    }
   });
 });
 

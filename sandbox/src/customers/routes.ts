@@ -42,6 +42,7 @@ export default async function customerRoutes(app: FastifyInstance): Promise<void
         body: {
           type: 'object',
           required: ['onesignalPlayerId'],
+          additionalProperties: false,
           properties: { onesignalPlayerId: playerIdSchema },
         },
         response: { 200: deviceReplySchema },

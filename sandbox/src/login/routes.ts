@@ -21,6 +21,7 @@ const loginSchema = {
   body: {
     type: 'object',
     required: ['_username', '_password'],
+    additionalProperties: false,
     properties: {
       _username: { type: 'string', minLength: 1, maxLength: 254 },
       _password: { type: 'string', minLength: 1, maxLength: 1024 },
@@ -37,6 +38,16 @@ const loginSchema = {
   },
 } as const;
 
+/** "20 de secunde", "3 minute": Romanian puts "de" after 20 and more. */
+function count(n: number, one: string, many: string): string {
+  if (n === 1) return one;
+  return `${n}${n % 100 === 0 || n % 100 >= 20 ? ' de' : ''} ${many}`;
+}
+
+function waitText(seconds: number): string {
+  return seconds < 60 ? count(seconds, 'o secunda', 'secunde') : count(Math.ceil(seconds / 60), 'un minut', 'minute');
+}
+
 interface UserRow {
   id: number;
   email: string;
@@ -46,7 +57,7 @@ interface UserRow {
 }
 
 export default async function loginRoutes(app: FastifyInstance): Promise<void> {
-  const { db, clock, settings } = app.sandbox;
+  const { db, clock, settings, loginThrottle } = app.sandbox;
   // Forms are read here only; the rest of the API takes JSON.
   await app.register(fastifyFormbody);
 
@@ -62,15 +73,23 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
       },
       schema: loginSchema,
     },
-    async (request) => {
+    async (request, reply) => {
       const email = request.body._username.trim();
+      // Refused before the password is checked, so a locked account cannot be probed either.
+      const retryAfter = loginThrottle.retryAfterSeconds(email, request.ip, clock.nowMs());
+      if (retryAfter > 0) {
+        reply.header('retry-after', String(retryAfter));
+        throw new ApiError(429, `Prea multe incercari de autentificare. Incercati din nou peste ${waitText(retryAfter)}.`);
+      }
       const user = db
         .prepare(`SELECT id, email, password_hash, role, enabled FROM users WHERE email = ?`)
         .get(email) as UserRow | undefined;
       const passwordOk = await verifyPasswordOrDecoy(request.body._password, user?.password_hash);
       if (!user || !passwordOk || !user.enabled) {
+        loginThrottle.failed(email, request.ip, clock.nowMs());
         throw new ApiError(401, 'Adresa de e-mail sau parola este gresita');
       }
+      loginThrottle.succeeded(email);
 
       const token = issueToken(db, clock, user.id, settings.tokenTtlMs);
       if (user.role === 'customer') {

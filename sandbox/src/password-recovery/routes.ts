@@ -13,7 +13,7 @@ export default async function passwordRecoveryRoutes(app: FastifyInstance): Prom
     '/customers/password-recovery.json',
     {
       schema: {
-        body: { type: 'object', required: ['emailAddress'], properties: { emailAddress: addressSchema } },
+        body: { type: 'object', required: ['emailAddress'], additionalProperties: false, properties: { emailAddress: addressSchema } },
         response: { 200: recordSchema({ emailAddress: { type: 'string' } }) },
       },
     },

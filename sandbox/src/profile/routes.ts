@@ -31,6 +31,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
         params: idParams,
         body: {
           type: 'object',
+          additionalProperties: false,
           properties: {
             firstName: nameSchema,
             // A one-word full name leaves the last name empty.

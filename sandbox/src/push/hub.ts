@@ -1,9 +1,12 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 export interface Notice {
   title: string;
   body: string;
 }
+
+const MAX_DEVICES = 50_000;
 
 interface Listener {
   response: ServerResponse;
@@ -16,9 +19,27 @@ interface Listener {
  */
 export class PushHub {
   private readonly listeners = new Map<string, Set<Listener>>();
+  /** The secret each device proved its push id with, hashed; as the push service keeps a device's token. */
+  private readonly deviceTokens = new Map<string, Buffer>();
   private closed = false;
 
   constructor(private readonly heartbeatMs: number) {}
+
+  /**
+   * Whether `token` is the device's: the first stream of a push id binds the token to it, later
+   * streams must bring the same one, so knowing a push id is not enough to read its notices.
+   */
+  claim(playerId: string, token: string): boolean {
+    const hash = createHash('sha256').update(token).digest();
+    const bound = this.deviceTokens.get(playerId);
+    if (bound === undefined) {
+      this.deviceTokens.set(playerId, hash);
+      // Streams for made-up ids must not fill memory: the oldest binding goes first.
+      if (this.deviceTokens.size > MAX_DEVICES) this.deviceTokens.delete(this.deviceTokens.keys().next().value!);
+      return true;
+    }
+    return timingSafeEqual(bound, hash);
+  }
 
   /** Takes over the response; `headers` are those already set on the reply (CORS). */
   open(playerId: string, response: ServerResponse, headers: Record<string, string | string[] | number>): void {

@@ -17,12 +17,14 @@ const registrationSchema = {
   body: {
     type: 'object',
     required: ['firstName', 'lastName', 'user', 'agreeTermsAndConditions'],
+    additionalProperties: false,
     properties: {
       firstName: nameSchema,
       lastName: nameSchema,
       user: {
         type: 'object',
         required: ['email', 'plainPassword'],
+        additionalProperties: false,
         properties: { email: addressSchema, plainPassword: passwordSchema },
       },
       agreeTermsAndConditions: { type: 'boolean' },

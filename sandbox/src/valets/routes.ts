@@ -38,6 +38,7 @@ export default async function valetRoutes(app: FastifyInstance): Promise<void> {
         body: {
           type: 'object',
           required: ['onesignalPlayerId'],
+          additionalProperties: false,
           properties: { onesignalPlayerId: playerIdSchema },
         },
         response: { 200: deviceReplySchema },
@@ -60,6 +61,7 @@ export default async function valetRoutes(app: FastifyInstance): Promise<void> {
         body: {
           type: 'object',
           required: ['latitude', 'longitude'],
+          additionalProperties: false,
           properties: { latitude: decimalTextSchema, longitude: decimalTextSchema },
         },
         response: { 201: postedPositionSchema },

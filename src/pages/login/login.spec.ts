@@ -5,6 +5,8 @@ import { ApiProvider } from '../../providers/api/api.provider';
 import { SessionShell } from '../../providers/app/session-shell';
 import { GProvider } from '../../providers/g/g.provider';
 import { NetworkProvider } from '../../providers/net/network.provider';
+import { GENERAL_ERROR_TEXT } from '../../providers/api/api-provider-base';
+import { BASE, setupApi } from '../../testing/api.testing';
 import { makeAppProvider } from '../../testing/app.testing';
 import { FakeConnectivity, FakeLifecycle, FakeNavigation, FakeOverlays } from '../../testing/fakes';
 import { Login } from './login';
@@ -32,6 +34,7 @@ async function setup(stored: Stored = {}, params: Record<string, unknown> = {}) 
     getReservation: vi.fn(),
     postGPS: vi.fn(),
     registerOnesignal: vi.fn(),
+    showGeneralError: vi.fn(),
     isLoggedIn: () => true,
   };
   api.login.mockRejectedValue({ status: 503 });
@@ -128,7 +131,7 @@ describe('Login routing after a sign-in', () => {
       nav: { kind: 'push', route: 'Home' },
       savedKey: (g) => g.SavedCredsKey,
     },
-    { name: 'none of the three', reply: {} },
+    { name: 'none of the three: the general message, not a silent screen', reply: {} },
   ];
 
   it.each(rows)('$name', async (row) => {
@@ -157,6 +160,29 @@ describe('Login routing after a sign-in', () => {
       expect(t.shell.signedIn).not.toHaveBeenCalled();
     }
     if (row.running) expect(await t.app.loadParking()).toEqual(reservation);
+    expect(t.api.showGeneralError).toHaveBeenCalledTimes(row.role ? 0 : 1);
+  });
+
+  it('tells an unexpected failure past the pipeline instead of staying silent, and can sign in again', async () => {
+    const t = await setup({}, { logout: true });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    t.api.login.mockResolvedValue({ token: 'tok', valet: { id: 11 } });
+    vi.spyOn(t.nav, 'setRoot').mockRejectedValueOnce(new Error('route failed'));
+    const page = t.build();
+    page.email.set('valet@valdoresa.ro');
+    page.password.set('v');
+    vi.useFakeTimers();
+    try {
+      page.onSignInTap();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(t.api.showGeneralError).toHaveBeenCalledTimes(1);
+      page.onSignInTap();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(t.api.login).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
   });
 
   it('keeps the password that signed in for the next automatic sign-in, under the user prefix', async () => {
@@ -329,5 +355,49 @@ describe('Login controls', () => {
       { kind: 'push', route: 'RecoverPassPage', params: { email: 'ion@valdoresa.ro' } },
       { kind: 'push', route: 'Register', params: undefined },
     ]);
+  });
+});
+
+describe('Login over the real request pipeline', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  function realSetup() {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const t = setupApi();
+    const { app, g, store } = makeAppProvider(t.customer);
+    const nav = new FakeNavigation();
+    nav.current = { logout: true };
+    const lifecycle = new FakeLifecycle();
+    const network = new NetworkProvider(new FakeConnectivity(), t.overlays, new EventBus(), lifecycle);
+    const shell = { signedIn: vi.fn(async () => undefined), signedOut: new Subject<void>() } as unknown as SessionShell;
+    vi.spyOn(app, 'startPostGPS').mockImplementation(() => undefined);
+    const page = new Login(app, t.customer, g, nav, t.overlays, network, shell, store);
+    page.email.set('valet@valdoresa.ro');
+    page.password.set('v');
+    return { ...t, page, nav };
+  }
+
+  it.each<{ name: string; body: string | object | null }>([
+    { name: 'null', body: null },
+    { name: 'empty', body: '' },
+    { name: 'a customer given as a string', body: { token: 'tok-1', customer: 'Ana' } },
+    { name: 'a record without an id', body: { token: 'tok-1', valet: { user: {} } } },
+    { name: 'a token with a line break', body: { token: 'tok\n1', valet: { id: 11 } } },
+  ])('a reply that is $name shows the general message once, keeps no token and lets the user try again', async ({ body }) => {
+    const t = realSetup();
+    const first = t.page.doLogin();
+    t.http.expectOne(`${BASE}login_check`).flush(body);
+    await first;
+    expect(t.overlays.toasts.map((o) => o.message)).toEqual([GENERAL_ERROR_TEXT]);
+    expect(t.overlays.openBusy).toEqual([]);
+    expect(t.nav.calls).toEqual([]);
+    expect(t.customer.isLoggedIn()).toBe(false);
+
+    const second = t.page.doLogin();
+    const retry = t.http.expectOne(`${BASE}login_check`);
+    expect(retry.request.headers.has('Authorization')).toBe(false);
+    retry.flush({ token: 'tok-2', valet: { id: 11, user: { email: 'valet@valdoresa.ro' } } });
+    await second;
+    expect(t.nav.calls.map((c) => c.route)).toEqual(['ValetParkingListPage']);
   });
 });

@@ -67,7 +67,7 @@ export class Login implements OnDestroy {
   ) {
     this.ver = G.AppVer;
     const loggedOut = nav.params()['logout'] === true;
-    this.started = this.redirectFromState(loggedOut).catch(report);
+    this.started = this.redirectFromState(loggedOut).catch((err: unknown) => this.unexpected(err));
     void store.remove(G.SelectedParkingPlaceKey);
     // A customer's sign-out returns to this same screen, kept under the customer's first one.
     this.signOuts = shell.signedOut.subscribe(() => this.clearForm());
@@ -105,7 +105,7 @@ export class Login implements OnDestroy {
 
   /** The button waits 100 ms so its ripple shows before the busy indicator covers it. */
   onSignInTap(): void {
-    setTimeout(() => void this.doLogin().catch(report), 100);
+    setTimeout(() => void this.doLogin().catch((err: unknown) => this.unexpected(err)), 100);
   }
 
   async doLogin(): Promise<void> {
@@ -134,9 +134,10 @@ export class Login implements OnDestroy {
       }
       return;
     }
-    void this.app.registerDevice(reply);
     const role = roleOf(reply);
-    if (role === undefined) return; // a reply with no role leads nowhere
+    // The client refuses such replies already; a screen that stays silent would look stuck.
+    if (role === undefined) return this.api.showGeneralError();
+    void this.app.registerDevice(reply);
     this.app.setUserType(role);
     this.app.keepOnlyProfileOf(role);
     if (reply.supervisor) {
@@ -179,6 +180,12 @@ export class Login implements OnDestroy {
   datachanged(checked: boolean): void {
     this.showPass.set(checked ? HIDE : SHOW);
     this.passType.set(checked ? 'text' : 'password');
+  }
+
+  /** Anything that goes wrong past the pipeline is still told, so the screen never looks stuck. */
+  private unexpected(err: unknown): void {
+    report(err);
+    this.api.showGeneralError();
   }
 
   tooltip(message: string): void {

@@ -75,6 +75,44 @@ describe('camera', () => {
     });
   });
 
+  describe('web drawing', () => {
+    /** Exposes the drawing step. */
+    class OpenWebCamera extends WebCamera {
+      draw(file: Blob, options: PictureOptions): Promise<Blob> {
+        return this.toJpeg(file, options);
+      }
+    }
+    const bitmap = (width: number, height: number) => ({ width, height, close: vi.fn() });
+
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('keeps a JPEG that already fits as chosen', async () => {
+      vi.stubGlobal('createImageBitmap', vi.fn(async () => bitmap(480, 360)));
+      const file = new File(['jpeg'], 'plate.jpg', { type: 'image/jpeg' });
+      await expect(new OpenWebCamera().draw(file, OPTIONS)).resolves.toBe(file);
+    });
+
+    it('redraws a larger picture into the box as a JPEG of the asked quality', async () => {
+      vi.stubGlobal('createImageBitmap', vi.fn(async () => bitmap(1200, 1600)));
+      const drawImage = vi.fn();
+      const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage } as never);
+      const toBlob = vi
+        .spyOn(HTMLCanvasElement.prototype, 'toBlob')
+        .mockImplementation((done: BlobCallback) => done(new Blob(['small'], { type: 'image/jpeg' })));
+      const out = await new OpenWebCamera().draw(new File(['png'], 'p.png', { type: 'image/png' }), OPTIONS);
+      expect(out.type).toBe('image/jpeg');
+      expect(drawImage).toHaveBeenCalledWith(expect.anything(), 0, 0, 600, 800);
+      expect(toBlob).toHaveBeenCalledWith(expect.any(Function), 'image/jpeg', 0.5);
+      getContext.mockRestore();
+      toBlob.mockRestore();
+    });
+
+    it('refuses a file that is not a picture', async () => {
+      vi.stubGlobal('createImageBitmap', vi.fn(async () => Promise.reject(new Error('decode'))));
+      await expect(new OpenWebCamera().draw(new File(['x'], 'x.txt'), OPTIONS)).rejects.toThrow('not a picture');
+    });
+  });
+
   describe('native', () => {
     const getPhoto = vi.mocked(CapacitorCamera.getPhoto);
 

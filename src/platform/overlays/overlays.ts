@@ -71,9 +71,10 @@ const BLOCKING_OVERLAYS = 'ion-alert, ion-loading, ion-action-sheet, ion-modal, 
  * at the same moment (busy indicators of parallel requests) each see the other still up,
  * so neither shows the screens again. Once no blocking overlay is left, they are shown.
  */
-export function releaseScreensIfNoOverlay(doc: Document = document): void {
+export function releaseScreensIfNoOverlay(doc: Document | undefined = globalThis.document): void {
+  if (!doc) return;
   const open = [...doc.querySelectorAll(BLOCKING_OVERLAYS)].some((el) => !el.classList.contains('overlay-hidden'));
   if (open) return;
-  doc.querySelector('ion-router-outlet[aria-hidden="true"]')?.removeAttribute('aria-hidden');
-  doc.body.classList.remove('backdrop-no-scroll');
+  doc.querySelector('ion-router-outlet[aria-hidden="true"], #ion-view-container-root[aria-hidden="true"]')?.removeAttribute('aria-hidden');
+  doc.body?.classList.remove('backdrop-no-scroll');
 }

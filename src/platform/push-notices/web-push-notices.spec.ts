@@ -1,5 +1,5 @@
 import { FakeOverlays, FakeSettings } from '../../testing/fakes';
-import { SUBSCRIBER_ID_KEY, WebPushNotices } from './web-push-notices';
+import { DEVICE_TOKEN_KEY, SUBSCRIBER_ID_KEY, WebPushNotices } from './web-push-notices';
 
 /** Records the streams opened; `emit` delivers a server-sent event as the browser does. */
 class FakeEventSource extends EventTarget {
@@ -41,8 +41,20 @@ describe('WebPushNotices', () => {
     ])('for the API at %s is on its origin', async (apiBaseUrl, stream) => {
       settings.apiBaseUrl = apiBaseUrl;
       localStorage.setItem(SUBSCRIBER_ID_KEY, 'player-7');
+      localStorage.setItem(DEVICE_TOKEN_KEY, 'secret_7');
       await start();
-      expect(FakeEventSource.opened.map((s) => s.url)).toEqual([`${stream}?playerId=player-7`]);
+      expect(FakeEventSource.opened.map((s) => s.url)).toEqual([`${stream}?playerId=player-7&token=secret_7`]);
+    });
+
+    it("carries the device's own token, made once and kept across runs", async () => {
+      await start();
+      const token = new URL(FakeEventSource.opened[0].url).searchParams.get('token');
+      expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      await new WebPushNotices(settings, overlays).start({ appId: 'app', senderId: 'sender' });
+      expect(new URL(FakeEventSource.opened[1].url).searchParams.get('token')).toBe(token);
+      localStorage.clear();
+      await new WebPushNotices(settings, overlays).start({ appId: 'app', senderId: 'sender' });
+      expect(new URL(FakeEventSource.opened[2].url).searchParams.get('token')).not.toBe(token);
     });
 
     it('carries the subscriber id encoded', async () => {

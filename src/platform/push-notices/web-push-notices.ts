@@ -5,6 +5,8 @@ import { PushNotices, PushStartOptions } from './push-notices';
 import { Settings } from '../settings/settings';
 
 export const SUBSCRIBER_ID_KEY = 'push.subscriberId';
+/** The device's secret for its subscriber id: the stream is opened only with both. */
+export const DEVICE_TOKEN_KEY = 'push.deviceToken';
 const DEFAULT_TITLE = 'Notificare';
 
 /** A v4 UUID; crypto.randomUUID exists only in secure contexts (not on a LAN address over http). */
@@ -15,6 +17,12 @@ function newSubscriberId(): string {
   b[8] = (b[8] & 0x3f) | 0x80;
   const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** 32 random bytes, base64url: what the sandbox's push service takes as a device token. */
+function newDeviceToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(32));
+  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
 function noticeText(data: unknown): { title: string; body?: string } {
@@ -43,6 +51,7 @@ function noticeText(data: unknown): { title: string; body?: string } {
 export class WebPushNotices extends PushNotices {
   private readonly listeners = new Set<() => void>();
   private id: string | null = null;
+  private token = '';
   /** Open for the whole run of the app, as the push service is. */
   private source: EventSource | undefined;
   private warned = false;
@@ -56,7 +65,8 @@ export class WebPushNotices extends PushNotices {
 
   async start(_options: PushStartOptions): Promise<void> {
     if (this.id !== null) return;
-    this.id = this.storedId();
+    this.id = this.kept(SUBSCRIBER_ID_KEY, newSubscriberId);
+    this.token = this.kept(DEVICE_TOKEN_KEY, newDeviceToken);
     const Source = globalThis.EventSource;
     if (typeof Source !== 'function') {
       console.warn('Push notices: this browser has no EventSource');
@@ -92,19 +102,20 @@ export class WebPushNotices extends PushNotices {
   streamUrl(id: string): string {
     const url = new URL('/sandbox/push/stream', this.settings.apiBaseUrl);
     url.searchParams.set('playerId', id);
+    url.searchParams.set('token', this.token);
     return url.href;
   }
 
-  private storedId(): string {
+  private kept(key: string, make: () => string): string {
     try {
-      const kept = localStorage.getItem(SUBSCRIBER_ID_KEY);
+      const kept = localStorage.getItem(key);
       if (kept) return kept;
-      const made = newSubscriberId();
-      localStorage.setItem(SUBSCRIBER_ID_KEY, made);
+      const made = make();
+      localStorage.setItem(key, made);
       return made;
     } catch {
-      // Storage refused (private mode): an id for this run only.
-      return newSubscriberId();
+      // Storage refused (private mode): for this run only.
+      return make();
     }
   }
 

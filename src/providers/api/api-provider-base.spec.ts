@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
-import { ApiParams, BUSY_TEXT, GENERAL_ERROR_TEXT, REQUEST_TIMEOUT_MS } from './api-provider-base';
+import { ApiParams, BUSY_TEXT, GENERAL_ERROR_TEXT, REQUEST_TIMEOUT_MS, isTokenForm } from './api-provider-base';
 import { BASE, setupApi } from '../../testing/api.testing';
 
 const JSON_TYPE = 'application/json';
@@ -86,7 +86,8 @@ describe('ApiProviderBase request pipeline', () => {
       const second = t.customer.login('ana@example.ro', 'pw');
       const [later, relogin] = t.http.match(() => true);
       expect(later.request.headers.get('Authorization')).toBe('Bearer tok-1');
-      expect(relogin.request.headers.get('Authorization')).toBe('Bearer tok-1');
+      // A sign-in never carries an earlier token: a bad one would make every sign-in fail too.
+      expect(relogin.request.headers.has('Authorization')).toBe(false);
       later.flush({});
       relogin.flush({ token: 'tok-2', customer: { id: 5 } });
       await second;
@@ -133,6 +134,55 @@ describe('ApiProviderBase request pipeline', () => {
       await expect(done).rejects.toMatchObject({ status: 401 });
       expect(t.customer.isLoggedIn()).toBe(false);
       expect(t.overlays.toasts).toEqual([]);
+    });
+
+    it.each<{ name: string; body: string | object | null }>([
+      { name: 'null', body: null },
+      { name: 'an empty body', body: '' },
+      { name: 'an empty object', body: {} },
+      { name: 'a list', body: [{ token: 'tok-1', customer: { id: 5 } }] },
+      { name: 'no token', body: { customer: { id: 5 } } },
+      { name: 'a token that is a number', body: { token: 12345, customer: { id: 5 } } },
+      { name: 'a token with a line break', body: { token: 'tok-1\r\nX-Injected: 1', customer: { id: 5 } } },
+      { name: 'a token of 1 MB', body: { token: 'a'.repeat(1024 * 1024), customer: { id: 5 } } },
+      { name: 'no role', body: { token: 'tok-1' } },
+      { name: 'a customer given as a string', body: { token: 'tok-1', customer: 'Ana' } },
+      { name: 'a customer without an id', body: { token: 'tok-1', customer: { user: { email: 'a@b.ro' } } } },
+      { name: 'a valet whose id is text', body: { token: 'tok-1', valet: { id: '7' } } },
+      { name: 'a supervisor whose user is a string', body: { token: 'tok-1', supervisor: { id: 7, user: 'x' } } },
+      { name: 'a non-JSON page', body: '<html>portal</html>' },
+    ])('takes a sign-in reply with $name as a failure with the general message, and keeps no token', async ({ body }) => {
+      const done = t.customer.login('ana@example.ro', 'pw');
+      t.http.expectOne(`${BASE}login_check`).flush(body, { status: 200, statusText: 'OK' });
+      await expect(done).rejects.toBeInstanceOf(HttpErrorResponse);
+      await expect(done).rejects.toMatchObject({ status: 200 });
+      expect(t.customer.isLoggedIn()).toBe(false);
+      expect(t.overlays.toasts).toEqual([{ message: GENERAL_ERROR_TEXT, position: 'top', duration: 10_000, closeText: 'Ok' }]);
+      expect(t.overlays.openBusy).toEqual([]);
+    });
+
+    it('keeps the token of an earlier sign-in when a later reply is unusable', async () => {
+      await signIn('tok-good');
+      const done = t.customer.login('ana@example.ro', 'pw');
+      t.http.expectOne(() => true).flush({ token: 'bad token' });
+      await expect(done).rejects.toMatchObject({ status: 200 });
+      expect(t.customer.authToken).toBe('tok-good');
+    });
+
+    it.each([
+      ['eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI1In0.c2lnbmF0dXJl', true],
+      ['K7gNU3sdo-OL0wNhqoVWhr3g6s1xYv72ol_pe_Unols', true],
+      ['mF_9.B5f-4.1JqM', true],
+      ['YWJj+ZGVm/Z2hp==', true],
+      ['', false],
+      ['a b', false],
+      ['abc\n', false],
+      ['tok\t1', false],
+      ['a=b', false],
+      ['ăîș', false],
+      ['x'.repeat(4097), false],
+    ])('a token of the form %j is kept: %s', (token, kept) => {
+      expect(isTokenForm(token)).toBe(kept);
     });
 
     it('raises the forced sign-out on a 417 answer to the sign-in', async () => {

@@ -35,6 +35,33 @@ export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
  */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
+export const LOGIN_PATH = 'login_check';
+/** A bearer token as HTTP allows it (letters, digits, -._~+/ and closing =), of a sane length. */
+const TOKEN_FORM = /^[A-Za-z0-9\-._~+/]+=*$/;
+const TOKEN_MAX_LENGTH = 4096;
+
+export function isTokenForm(token: unknown): token is string {
+  return typeof token === 'string' && token.length <= TOKEN_MAX_LENGTH && TOKEN_FORM.test(token);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A signed-in person as the screens need it: a positive whole `id`, and `user` an object when sent. */
+function isPersonRecord(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  const { id, user } = value;
+  return Number.isSafeInteger(id) && (id as number) > 0 && (user === undefined || isRecord(user));
+}
+
+/** A sign-in reply the app can act on: a token of the right form and a usable record for the role it names first. */
+export function isLoginReply(reply: unknown): reply is ILoginResponse {
+  if (!isRecord(reply) || !isTokenForm(reply['token'])) return false;
+  const person = reply['supervisor'] || reply['valet'] || reply['customer'];
+  return isPersonRecord(person);
+}
+
 // Statuses whose reply carries a `detail` text meant for the user.
 const DETAIL_STATUSES = new Set([400, 409, 422]);
 
@@ -148,7 +175,8 @@ export abstract class ApiProviderBase {
     }
 
     const loader = this.showLoader();
-    const { headers } = this.getHttpOptions(contentType, verb);
+    // The sign-in never carries the token of an earlier one.
+    const { headers } = this.getHttpOptions(contentType, verb, path !== LOGIN_PATH);
     const outcome = new AsyncSubject<T>();
 
     const fail = (err: unknown): void => {
@@ -202,14 +230,14 @@ export abstract class ApiProviderBase {
   }
 
   /** Headers of every request; the token is read now, so a request built before sign-in has none. */
-  getHttpOptions(contentType = 'application/json', _method = 'GET'): { headers: HttpHeaders } {
+  getHttpOptions(contentType = 'application/json', _method = 'GET', withToken = true): { headers: HttpHeaders } {
     const headers: Record<string, string> = {
       'Content-Type': contentType,
       Accept: 'application/json',
       'X-QAVO-Language': this.device.languageTag(),
       'X-QAVO-Ver': this.g.AppVer,
     };
-    if (this.isLoggedIn()) headers['Authorization'] = `Bearer ${this.session.authToken}`;
+    if (withToken && this.isLoggedIn()) headers['Authorization'] = `Bearer ${this.session.authToken}`;
     return { headers: new HttpHeaders(headers) };
   }
 
@@ -233,13 +261,25 @@ export abstract class ApiProviderBase {
 
   // --- operations shared by all clients ---
 
-  /** Signs in; the token is held before the caller sees the reply. */
+  /** The pipeline's own message, for a reply that came but cannot be used. */
+  showGeneralError(): void {
+    this.overlays.toast({ message: GENERAL_ERROR_TEXT, position: 'top', duration: ERROR_TOAST_MS, closeText: 'Ok' });
+  }
+
+  /**
+   * Signs in; the token is held before the caller sees the reply. A reply without a token of the
+   * right form or a usable person is a failure (shown with the general message), and its token
+   * is not kept: it would break every later request.
+   */
   async login(email: string, password: string): Promise<ILoginResponse> {
     const form = `_username=${encodeURIComponent(email)}&_password=${encodeURIComponent(password)}`;
-    const reply = await this.send<ILoginResponse>('login_check', form, 'POST', FORM_CONTENT_TYPE);
-    if (reply && typeof reply.token === 'string' && reply.token !== '') {
-      this.session.authToken = reply.token;
+    const reply = await this.send<unknown>(LOGIN_PATH, form, 'POST', FORM_CONTENT_TYPE);
+    if (!isLoginReply(reply)) {
+      console.error(`POST ${LOGIN_PATH} answered with a reply that is not a sign-in`);
+      this.showGeneralError();
+      throw new HttpErrorResponse({ status: 200, statusText: 'Unusable sign-in reply', url: this.settings.apiBaseUrl + LOGIN_PATH });
     }
+    this.session.authToken = reply.token;
     return reply;
   }
 
