@@ -1,15 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { Camera as CapacitorCamera } from '@capacitor/camera';
 import { Camera, PictureOptions, fitInside } from './camera';
 import { NativeCamera } from './native-camera';
 import { WebCamera } from './web-camera';
 import { platformProviders } from '../provide-platform';
 
-vi.mock('@capacitor/camera', () => ({
-  Camera: { getPhoto: vi.fn() },
-  CameraResultType: { Uri: 'uri' },
-  CameraSource: { Camera: 'CAMERA' },
-}));
 vi.mock('@ionic/angular/standalone', () => ({}));
 
 const OPTIONS: PictureOptions = { quality: 50, width: 600, height: 800 };
@@ -114,11 +108,13 @@ describe('camera', () => {
   });
 
   describe('native', () => {
-    const getPhoto = vi.mocked(CapacitorCamera.getPhoto);
+    // Capacitor's plugin objects are proxies that cannot be spied on: the adapter takes a stand-in.
+    const getPhoto = vi.fn();
+    const nativeCamera = () => Object.assign(new NativeCamera(), { plugin: { getPhoto } });
 
     it('asks the plugin for a JPEG file of the given quality and size and hands back its path', async () => {
       getPhoto.mockResolvedValueOnce({ path: 'file:///data/pic.jpg', webPath: 'http://localhost/_capacitor_file_/pic.jpg', format: 'jpeg', saved: false });
-      await expect(new NativeCamera().takePicture(OPTIONS)).resolves.toBe('file:///data/pic.jpg');
+      await expect(nativeCamera().takePicture(OPTIONS)).resolves.toBe('file:///data/pic.jpg');
       expect(getPhoto).toHaveBeenCalledWith(
         expect.objectContaining({ resultType: 'uri', source: 'CAMERA', quality: 50, width: 600, height: 800 }),
       );
@@ -126,7 +122,7 @@ describe('camera', () => {
 
     it('passes a cancel on as a failure', async () => {
       getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
-      await expect(new NativeCamera().takePicture(OPTIONS)).rejects.toThrow('cancelled');
+      await expect(nativeCamera().takePicture(OPTIONS)).rejects.toThrow('cancelled');
     });
   });
 
