@@ -25,6 +25,12 @@ test('a new customer registers, confirms the address from the mail and lands on 
   await expect(page).toHaveURL(/\/register$/);
 
   const form = await fillRegistration(page, newcomer);
+  const termsTab = context.waitForEvent('page');
+  await form.getByRole('link', { name: 'Termeni si conditii' }).click();
+  const terms = await termsTab;
+  await expect(terms.getByRole('heading', { name: 'Termeni si conditii' })).toBeVisible();
+  await terms.close();
+  await expect(page).toHaveURL(/\/register$/);
   await form.getByRole('button', { name: 'Creeaza cont' }).click();
   await expect(toastText(page, '*Aprobarea GDPR este necesara')).toBeVisible();
   await form.getByText(CONSENT).click();
@@ -36,8 +42,8 @@ test('a new customer registers, confirms the address from the mail and lands on 
 
   // The first check, 10 s on, finds the address not yet confirmed: the screen waits.
   const before = await signInCount(sandbox);
-  await page.clock.fastForward(10_000);
-  await expect.poll(() => signInCount(sandbox)).toBe(before + 1);
+  // The check is scheduled once the push service has answered: move the clock until it has run.
+  await expect.poll(async () => (await page.clock.fastForward(10_000), signInCount(sandbox))).toBe(before + 1);
   await expect(page).toHaveURL(/\/email-verify$/);
 
   // The customer leaves the app for the mail, where the link opens in another tab.
@@ -51,8 +57,7 @@ test('a new customer registers, confirms the address from the mail and lands on 
   expect(await signInCount(sandbox)).toBe(before + 1);
 
   await setAppInForeground(page, true);
-  await page.clock.fastForward(10_000);
-  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(async () => (await page.clock.fastForward(10_000), page.url())).toMatch(/\/home$/);
   expect(await signInCount(sandbox)).toBe(before + 2);
   // Confirmed and signed in: the side menu shows the new account.
   await page.locator('ion-menu-button:visible').click();
@@ -60,7 +65,7 @@ test('a new customer registers, confirms the address from the mail and lands on 
   expect(consoleErrors).toEqual([]);
 });
 
-test('"Anulare" on the waiting screen returns to an empty sign-in, with no check left running', async ({ page, sandbox }) => {
+test('the wait survives a new start; "Anulare" returns to an empty sign-in, with no check left running', async ({ page, sandbox }) => {
   await page.clock.install();
   await page.goto(sandbox.url);
   await page.getByText('N-ai cont? Creeaza unul!').click();
@@ -68,6 +73,10 @@ test('"Anulare" on the waiting screen returns to an empty sign-in, with no check
   await form.getByText(CONSENT).click();
   await form.getByRole('button', { name: 'Creeaza cont' }).click();
   await expect(page).toHaveURL(/\/email-verify$/);
+  // A new start finds the unconfirmed customer and waits again.
+  await page.reload();
+  await expect(page).toHaveURL(/\/email-verify$/);
+  await expect(page.getByText('Un mesaj a fost transmis pe adresa de e-mail')).toBeVisible();
 
   const before = await signInCount(sandbox);
   await page.getByRole('button', { name: 'Anulare' }).click();

@@ -1,20 +1,13 @@
 import { expect, Page } from '@playwright/test';
+import type { MailRecord } from '../../sandbox/src/outbox/records';
 import type { Sandbox } from './fixtures';
 
-export interface OutboxMail {
-  to: string;
-  kind: string;
-  subject: string;
-  text: string;
-  links: string[];
-}
-
 /** Waits for the newest mail of a kind to the address and returns it. */
-export async function awaitMail(sandbox: Sandbox, to: string, kind: string): Promise<OutboxMail> {
-  let found: OutboxMail | undefined;
+export async function awaitMail(sandbox: Sandbox, to: string, kind: string): Promise<MailRecord> {
+  let found: MailRecord | undefined;
   await expect
     .poll(async () => {
-      const mails = await sandbox.control<OutboxMail[]>('GET', `sandbox/outbox/emails?to=${encodeURIComponent(to)}`);
+      const mails = await sandbox.control<MailRecord[]>('GET', `sandbox/outbox/emails?to=${encodeURIComponent(to)}`);
       found = mails.find((m) => m.kind === kind);
       return found !== undefined;
     })
@@ -53,3 +46,11 @@ export function feedbackReceived(sandbox: Sandbox): Promise<FeedbackReceived[]> 
 }
 
 export const toastText = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+/** Opens a screen by its route segment from inside the running app, as a link of the app would. */
+export async function openSegment(page: Page, segment: string): Promise<void> {
+  await page.evaluate((path) => {
+    history.pushState(null, '', path);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, `/${segment}`);
+}

@@ -27,6 +27,7 @@ import { plateReadings } from './plate-readings/index.js';
 import { printers } from './printers/index.js';
 import { paymentProfiles } from './payment-profiles/index.js';
 import { profile } from './profile/index.js';
+import { places } from './places/index.js';
 import { push as pushResource } from './push/index.js';
 import { PushHub } from './push/hub.js';
 import { registration } from './registration/index.js';
@@ -71,6 +72,7 @@ const resources: readonly Resource[] = [
   customers,
   spotReservations,
   parkingLots,
+  places,
   valets,
   fines,
   staffVehicles,
@@ -116,9 +118,14 @@ export function resolveSettings(overrides: BuildOptions['settings'] = {}): Setti
 /** Headers the app sends on every request (besides Accept). */
 const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'X-QAVO-Language', 'X-QAVO-Ver'];
 
-/** Addresses a page of another origin may use, when that origin is allowed: the API and the devices (push stream, printers). */
+/** Addresses a page of another origin may use, when that origin is allowed: the API, the devices (push stream, printers) and the place search. */
 function crossOriginPath(url: string): boolean {
-  return url.startsWith('/api/') || url.startsWith('/sandbox/push/stream') || url.startsWith('/sandbox/printers');
+  return (
+    url.startsWith('/api/') ||
+    url.startsWith('/sandbox/push/stream') ||
+    url.startsWith('/sandbox/printers') ||
+    url.startsWith('/sandbox/places/api')
+  );
 }
 
 /** The sign-in and the other routes open without a token take small forms only. */

@@ -28,6 +28,7 @@ export interface Settings {
   passwords: DemoPasswords;
   oneSignalAppId: string;
   oneSignalSenderId: string;
+  /** Empty: the sandbox's own plain tiles, which need no network. */
   mapTilesUrl: string;
   /** Empty: the sandbox serves its own (blank) traffic layer. */
   trafficTilesUrl: string;
@@ -35,6 +36,8 @@ export interface Settings {
   directionsUrl: string;
   /** Empty: the sandbox's own /sandbox/site on the request's origin. */
   siteUrl: string;
+  /** Photon-style place search; empty: the sandbox's own gazetteer at /sandbox/places. */
+  placeSearchUrl: string;
   logLevel: string;
   /** Other origins that may call the API from a browser (the app's own origin always may). */
   corsOrigins: string[];
@@ -65,11 +68,12 @@ export const defaultSettings: Settings = {
   },
   oneSignalAppId: '5b0c3f8e-7d21-4c9a-9e1f-2a6b8d4c0e17',
   oneSignalSenderId: '4821937065',
-  mapTilesUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  mapTilesUrl: '',
   trafficTilesUrl: '',
   mapAccessKey: 'sandbox-map-key',
   directionsUrl: 'https://maps.google.com/maps',
   siteUrl: '',
+  placeSearchUrl: '',
   logLevel: 'warn',
   corsOrigins: [],
   controlOrigins: [],
@@ -172,6 +176,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mapAccessKey: text(env, 'SANDBOX_MAP_ACCESS_KEY', d.mapAccessKey),
     directionsUrl: text(env, 'SANDBOX_DIRECTIONS_URL', d.directionsUrl),
     siteUrl: text(env, 'SANDBOX_SITE_URL', d.siteUrl).replace(/\/+$/, ''),
+    placeSearchUrl: text(env, 'SANDBOX_PLACE_SEARCH_URL', d.placeSearchUrl).replace(/\/+$/, ''),
     logLevel: text(env, 'SANDBOX_LOG_LEVEL', d.logLevel),
     corsOrigins: origins(env, 'SANDBOX_CORS_ORIGINS', d.corsOrigins),
     controlOrigins: origins(env, 'SANDBOX_CONTROL_ORIGINS', d.controlOrigins),

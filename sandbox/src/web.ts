@@ -44,11 +44,12 @@ export function clientConfig(origin: string, settings: Settings) {
     apiBaseUrl: `${origin}/api/`,
     oneSignalAppId: settings.oneSignalAppId,
     oneSignalSenderId: settings.oneSignalSenderId,
-    mapTilesUrl: settings.mapTilesUrl,
+    mapTilesUrl: settings.mapTilesUrl || `${origin}/sandbox/tiles/base/{z}/{x}/{y}.png`,
     trafficTilesUrl: settings.trafficTilesUrl || `${origin}/sandbox/tiles/traffic/{z}/{x}/{y}.png`,
     mapAccessKey: settings.mapAccessKey,
     directionsUrl: settings.directionsUrl,
     siteUrl: settings.siteUrl || `${origin}/sandbox/site`,
+    placeSearchUrl: settings.placeSearchUrl || `${origin}/sandbox/places`,
   };
 }
 
@@ -61,11 +62,12 @@ const configSchema = recordSchema({
   mapAccessKey: { type: 'string' },
   directionsUrl: { type: 'string' },
   siteUrl: { type: 'string' },
+  placeSearchUrl: { type: 'string' },
 });
 
 // A fully transparent 1x1 PNG: the sandbox has no traffic data, the layer just stays empty.
 const BLANK_TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAAC0lEQVR4nGNgAAIAAAUAAXpeqz8AAAAASUVORK5CYII=',
   'base64',
 );
 
@@ -97,6 +99,12 @@ const termsPage = page(
 <p>Folosim adresa de e-mail, numele si numerele de inmatriculare doar pentru a furniza serviciul.</p>
 <h2>4. Amenzi</h2>
 <p>Parcarea fara plata sau peste timpul platit poate fi sanctionata conform regulamentului local.</p>`,
+);
+
+// A plain light 1x1 PNG, drawn over each 256 px tile: a map background that needs no network.
+const BASE_TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN49+EFAAWWAscznoyKAAAAAElFTkSuQmCC',
+  'base64',
 );
 
 const NOT_BUILT =
@@ -199,6 +207,15 @@ function looksLikeAppRoute(urlPath: string): boolean {
   return !last.includes('.');
 }
 
+const tileParams = {
+  type: 'object',
+  properties: {
+    z: { type: 'string', pattern: '^[0-9]{1,2}$' },
+    x: { type: 'string', pattern: '^[0-9]{1,9}$' },
+    y: { type: 'string', pattern: '^[0-9]{1,9}$' },
+  },
+} as const;
+
 export async function webRoutes(app: FastifyInstance, settings: Settings): Promise<void> {
   const wwwDir = path.resolve(settings.wwwDir);
   const pages = new AppPages(path.join(wwwDir, 'index.html'));
@@ -255,19 +272,14 @@ export async function webRoutes(app: FastifyInstance, settings: Settings): Promi
 
   app.get<{ Params: { z: string; x: string; y: string } }>(
     '/sandbox/tiles/traffic/:z/:x/:y.png',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          properties: {
-            z: { type: 'string', pattern: '^[0-9]{1,2}$' },
-            x: { type: 'string', pattern: '^[0-9]{1,9}$' },
-            y: { type: 'string', pattern: '^[0-9]{1,9}$' },
-          },
-        },
-      },
-    },
+    { schema: { params: tileParams } },
     async (_request, reply) => reply.type('image/png').header('cache-control', 'max-age=86400').send(BLANK_TILE),
+  );
+
+  app.get<{ Params: { z: string; x: string; y: string } }>(
+    '/sandbox/tiles/base/:z/:x/:y.png',
+    { schema: { params: tileParams } },
+    async (_request, reply) => reply.type('image/png').header('cache-control', 'max-age=86400').send(BASE_TILE),
   );
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {

@@ -52,8 +52,11 @@ describe('config.json', () => {
   it('carries every client setting in its expected form', async () => {
     const body = (await config('localhost:8100')).json();
     expect(Object.keys(body).sort()).toEqual(
-      ['apiBaseUrl', 'directionsUrl', 'mapAccessKey', 'mapTilesUrl', 'oneSignalAppId', 'oneSignalSenderId', 'siteUrl', 'trafficTilesUrl'],
+      ['apiBaseUrl', 'directionsUrl', 'mapAccessKey', 'mapTilesUrl', 'oneSignalAppId', 'oneSignalSenderId', 'placeSearchUrl', 'siteUrl', 'trafficTilesUrl'],
     );
+    // Without settings of their own, the map tiles and the place search are the sandbox's, so a run needs no network.
+    expect(body.mapTilesUrl).toBe('http://localhost:8100/sandbox/tiles/base/{z}/{x}/{y}.png');
+    expect(body.placeSearchUrl).toBe('http://localhost:8100/sandbox/places');
     expect(body.oneSignalAppId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
     expect(body.oneSignalSenderId).toHaveLength(10);
     expect(body.mapTilesUrl).toContain('{z}');
@@ -62,10 +65,15 @@ describe('config.json', () => {
   });
 
   it('takes configured addresses over the sandbox defaults', async () => {
-    const custom = await makeServer({ siteUrl: 'https://www.example.ro', trafficTilesUrl: 'https://tiles.example/{z}/{x}/{y}' });
+    const custom = await makeServer({
+      siteUrl: 'https://www.example.ro',
+      trafficTilesUrl: 'https://tiles.example/{z}/{x}/{y}',
+      placeSearchUrl: 'https://photon.example',
+    });
     try {
       const body = (await custom.inject({ url: '/config.json', headers: { host: 'localhost:1' } })).json();
       expect(body.siteUrl).toBe('https://www.example.ro');
+      expect(body.placeSearchUrl).toBe('https://photon.example');
       expect(body.trafficTilesUrl).toBe('https://tiles.example/{z}/{x}/{y}');
     } finally {
       await custom.close();
@@ -306,10 +314,23 @@ describe('operator site', () => {
     expect(reply.body).toContain(`<h1>${heading}</h1>`);
   });
 
-  it('serves a blank traffic layer', async () => {
-    const reply = await app.inject({ url: '/sandbox/tiles/traffic/12/2345/1490.png' });
-    expect(reply.statusCode).toBe(200);
-    expect(reply.headers['content-type']).toBe('image/png');
-    expect(reply.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  /** The one pixel of a 1x1 PNG, as [r, g, b, a]. */
+  function pixelOf(png: Buffer): number[] {
+    const colourType = png[25];
+    const at = png.indexOf('IDAT');
+    const raw = zlib.inflateSync(png.subarray(at + 4, at + 4 + png.readUInt32BE(at - 4)));
+    const [r = 0, g = 0, b = 0, a = 255] = [...raw.subarray(1)];
+    return colourType === 6 ? [r, g, b, a] : [r, g, b, 255];
+  }
+
+  it('serves a traffic layer that is fully transparent and a plain opaque map background', async () => {
+    const traffic = await app.inject({ url: '/sandbox/tiles/traffic/12/2345/1490.png' });
+    expect(traffic.statusCode).toBe(200);
+    expect(traffic.headers['content-type']).toBe('image/png');
+    expect(pixelOf(traffic.rawPayload)[3]).toBe(0);
+    const base = await app.inject({ url: '/sandbox/tiles/base/12/2345/1490.png' });
+    expect(base.headers['content-type']).toBe('image/png');
+    expect(pixelOf(base.rawPayload)).toEqual([0xee, 0xf0, 0xe8, 255]);
+    expect((await app.inject({ url: '/sandbox/tiles/base/x/1/1.png' })).statusCode).toBe(400);
   });
 });

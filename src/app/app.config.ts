@@ -1,6 +1,6 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { provideRouter } from '@angular/router';
+import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { MODAL_COMPONENTS } from '../platform/navigation/navigation';
 import { providePlatform } from '../platform/provide-platform';
@@ -12,7 +12,8 @@ export function appConfig(settings: SettingsValues): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
-      provideRouter(routes),
+      // The shell starts at the sign-in screen; the screen named by the loaded address is never built on its own.
+      provideRouter(routes, withDisabledInitialNavigation()),
       provideHttpClient(),
       // The same look and behaviour on Android and iOS.
       provideIonicAngular({

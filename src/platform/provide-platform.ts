@@ -1,4 +1,5 @@
 import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { RouteReuseStrategy } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { AppLifecycle } from './app-lifecycle/app-lifecycle';
 import { BluetoothSerial } from './bluetooth-serial/bluetooth-serial';
@@ -8,9 +9,10 @@ import { CredentialStore } from './credential-store/credential-store';
 import { DatecsPrinter } from './datecs-printer/datecs-printer';
 import { DeviceInfo } from './device-info/device-info';
 import { FileUpload } from './file-upload/file-upload';
-import { IonicNavigation } from './navigation/ionic-navigation';
+import { IonicNavigation, ReactivatingRouteStrategy } from './navigation/ionic-navigation';
 import { IonicOverlays } from './overlays/ionic-overlays';
 import { KeyValueStore } from './key-value-store/key-value-store';
+import { MapView } from './map-view/map-view';
 import { NativeAppLifecycle } from './app-lifecycle/native-app-lifecycle';
 import { NativeBluetoothSerial } from './bluetooth-serial/native-bluetooth-serial';
 import { NativeCamera } from './camera/native-camera';
@@ -27,6 +29,7 @@ import { NativeSystemUi } from './system-ui/native-system-ui';
 import { Navigation } from './navigation/navigation';
 import { OutsideBrowser } from './outside-browser/outside-browser';
 import { Overlays } from './overlays/overlays';
+import { PlaceSearch } from './place-search/place-search';
 import { Position } from './position/position';
 import { PushNotices } from './push-notices/push-notices';
 import { Settings, SettingsValues } from './settings/settings';
@@ -40,7 +43,9 @@ import { WebDatecsPrinter } from './datecs-printer/web-datecs-printer';
 import { WebDeviceInfo } from './device-info/web-device-info';
 import { WebFileUpload } from './file-upload/web-file-upload';
 import { WebKeyValueStore } from './key-value-store/web-key-value-store';
+import { WebMapView } from './map-view/web-map-view';
 import { WebOutsideBrowser } from './outside-browser/web-outside-browser';
+import { WebPlaceSearch } from './place-search/web-place-search';
 import { WebPosition } from './position/web-position';
 import { WebPushNotices } from './push-notices/web-push-notices';
 import { WebSystemUi } from './system-ui/web-system-ui';
@@ -49,6 +54,8 @@ import { WebSystemUi } from './system-ui/web-system-ui';
 export function platformProviders(native: boolean): Provider[] {
   const pick = (web: Provider, phone: Provider): Provider => (native ? phone : web);
   return [
+    ReactivatingRouteStrategy,
+    { provide: RouteReuseStrategy, useExisting: ReactivatingRouteStrategy },
     { provide: Navigation, useClass: IonicNavigation },
     { provide: Overlays, useClass: IonicOverlays },
     pick(
@@ -90,6 +97,9 @@ export function platformProviders(native: boolean): Provider[] {
       { provide: BluetoothSerial, useClass: NativeBluetoothSerial },
     ),
     pick({ provide: Camera, useClass: WebCamera }, { provide: Camera, useClass: NativeCamera }),
+    // No native map or place-search plugin is pinned: phones run the same Leaflet map and Photon client in the web view.
+    { provide: MapView, useClass: WebMapView },
+    { provide: PlaceSearch, useClass: WebPlaceSearch },
   ];
 }
 

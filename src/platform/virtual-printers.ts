@@ -28,7 +28,13 @@ async function failure(reply: Response, doing: string): Promise<Error> {
  * They live on the origin of the API, beside the sandbox's other devices.
  */
 export class VirtualPrinters {
-  constructor(private readonly apiBaseUrl: string) {}
+  /** Address of the printer the last connection reached; each print goes there. */
+  private connected: string | null = null;
+
+  constructor(
+    private readonly apiBaseUrl: string,
+    private readonly notConnected: string,
+  ) {}
 
   async list(): Promise<PrinterEntry[]> {
     const reply = await this.call('GET', '/sandbox/printers');
@@ -39,11 +45,14 @@ export class VirtualPrinters {
   async connect(address: string): Promise<void> {
     const reply = await this.call('POST', `/sandbox/printers/${encodeURIComponent(address)}/connection`);
     if (!reply.ok) throw await failure(reply, 'Conectare esuata');
+    this.connected = address;
   }
 
-  /** Sends the text as ISO-8859-1 bytes (application/octet-stream). */
-  async print(address: string, text: string): Promise<void> {
-    const reply = await this.call('POST', `/sandbox/printers/${encodeURIComponent(address)}/texts`, latin1Bytes(text));
+  /** Sends the text as ISO-8859-1 bytes (application/octet-stream) to the connected printer. */
+  async print(text: string): Promise<void> {
+    if (this.connected === null) throw new Error(this.notConnected);
+    const address = encodeURIComponent(this.connected);
+    const reply = await this.call('POST', `/sandbox/printers/${address}/texts`, latin1Bytes(text));
     if (!reply.ok) throw await failure(reply, 'Tiparire esuata');
   }
 

@@ -45,6 +45,7 @@ export class FakeSettings extends Settings {
   mapAccessKey = '';
   directionsUrl = 'https://maps.test/maps';
   siteUrl = 'https://site.test';
+  placeSearchUrl = 'https://places.test';
 }
 
 export class FakeStore extends KeyValueStore {
@@ -120,7 +121,9 @@ export class FakeNavigation extends Navigation {
   readonly modalResults: unknown[] = [];
 
   async setRoot(route: RouteName, params?: NavParams): Promise<void> {
+    this.noteRoot(route, params ?? {});
     this.calls.push({ kind: 'root', route, params });
+    this.announceRoot();
   }
   async push(route: RouteName, params?: NavParams): Promise<void> {
     this.calls.push({ kind: 'push', route, params });

@@ -68,27 +68,23 @@ export default async function feedbackRoutes(app: FastifyInstance): Promise<void
     },
   );
 
-  app.post<{ Params: IdParams; Body: FeedbackBody }>(
-    '/customers/:id/feedback',
-    { schema: { params: idParams, body: feedbackBodySchema, response: { 201: sentFeedbackSchema } } },
-    async (request, reply) => {
-      const principal = requirePrincipal(request);
-      const id = Number(request.params.id);
-      if (!db.prepare(`SELECT 1 FROM customers WHERE id = ?`).get(id)) throw notFound(`Clientul ${id} nu exista`);
-      requireCustomer(principal, id, 'trimite feedback');
-      return reply.code(201).send(saveFeedback(db, principal, request.body, clock.iso()));
-    },
-  );
-
-  app.post<{ Params: IdParams; Body: FeedbackBody }>(
-    '/valets/:id/feedback',
-    { schema: { params: idParams, body: feedbackBodySchema, response: { 201: sentFeedbackSchema } } },
-    async (request, reply) => {
-      const principal = requirePrincipal(request);
-      const id = Number(request.params.id);
-      if (!db.prepare(`SELECT 1 FROM valets WHERE id = ?`).get(id)) throw notFound(`Angajatul ${id} nu exista`);
-      requireStaff(principal, id, 'trimite feedback');
-      return reply.code(201).send(saveFeedback(db, principal, request.body, clock.iso()));
-    },
-  );
+  // Customers write under /customers/{id}, valets and supervisors under /valets/{id}; each only as themselves.
+  const senders = [
+    { path: '/customers/:id/feedback', table: 'customers', unknown: 'Clientul', require: requireCustomer },
+    { path: '/valets/:id/feedback', table: 'valets', unknown: 'Angajatul', require: requireStaff },
+  ] as const;
+  for (const sender of senders) {
+    app.post<{ Params: IdParams; Body: FeedbackBody }>(
+      sender.path,
+      { schema: { params: idParams, body: feedbackBodySchema, response: { 201: sentFeedbackSchema } } },
+      async (request, reply) => {
+        const principal = requirePrincipal(request);
+        const id = Number(request.params.id);
+        // The table name is one of the two above, never from the request.
+        if (!db.prepare(`SELECT 1 FROM ${sender.table} WHERE id = ?`).get(id)) throw notFound(`${sender.unknown} ${id} nu exista`);
+        sender.require(principal, id, 'trimite feedback');
+        return reply.code(201).send(saveFeedback(db, principal, request.body, clock.iso()));
+      },
+    );
+  }
 }

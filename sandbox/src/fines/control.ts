@@ -22,6 +22,9 @@ export default async function fineControlRoutes(app: FastifyInstance): Promise<v
       | { photo: Buffer | null; photo_type: string | null }
       | undefined;
     if (!row?.photo) throw notFound(`Amenda ${request.params.id} nu are fotografie`);
-    return reply.type(row.photo_type ?? 'application/octet-stream').send(row.photo);
+    return reply
+      .type(row.photo_type ?? 'application/octet-stream')
+      .header('x-content-type-options', 'nosniff')
+      .send(row.photo);
   });
 }

@@ -15,7 +15,7 @@ export function outboxPage(mails: MailRecord[]): string {
   return page(
     'Posta trimisa - sandbox',
     html`<h1>Posta trimisa</h1>
-<style>.mail{border:1px solid #ccc;border-radius:6px;padding:0 1rem;margin:1rem 0}.meta{color:#555}pre{white-space:pre-wrap;font-family:inherit}a{word-break:break-all}</style>
+<style>.mail{border:1px solid #ccc;border-radius:6px;padding:0 1rem;margin:1rem 0}.meta{color:#555}pre{white-space:pre-wrap;overflow-wrap:anywhere;font-family:inherit}a{word-break:break-all}</style>
 ${mails.length === 0 ? html`<p>Niciun mesaj trimis inca.</p>` : mails.map(mailCard)}`,
   );
 }

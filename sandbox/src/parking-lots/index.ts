@@ -1,4 +1,5 @@
 import type { Resource } from '../resource.js';
+import parkingLotControl from './control.js';
 import parkingLotRoutes from './routes.js';
 
-export const parkingLots: Resource = { api: parkingLotRoutes };
+export const parkingLots: Resource = { api: parkingLotRoutes, control: parkingLotControl };

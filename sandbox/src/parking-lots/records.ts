@@ -28,6 +28,43 @@ export function findParkingLot(db: Db, id: number): ParkingLotRow | undefined {
   return db.prepare(`SELECT * FROM parking_lots WHERE id = ?`).get(id) as ParkingLotRow | undefined;
 }
 
+const EARTH_RADIUS_M = 6_371_000;
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+/** Great-circle distance in metres. */
+export function distanceM(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const dLat = rad(b.lat - a.lat);
+  const dLng = rad(b.lng - a.lng);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+const activeFilter = (activeOnly: boolean | undefined) =>
+  activeOnly === undefined ? '' : activeOnly ? ' AND active = 1' : ' AND active = 0';
+
+export function listParkingLots(db: Db, activeOnly?: boolean): ParkingLotRow[] {
+  return db.prepare(`SELECT * FROM parking_lots WHERE 1 = 1${activeFilter(activeOnly)} ORDER BY id`).all() as ParkingLotRow[];
+}
+
+/** Lots within `radius` metres of the position: a box in SQL first, then the exact distance. */
+export function findLotsAround(
+  db: Db,
+  at: { lat: number; lng: number; radius: number },
+  activeOnly?: boolean,
+): ParkingLotRow[] {
+  const dLat = (at.radius / EARTH_RADIUS_M) * (180 / Math.PI);
+  const cos = Math.cos(rad(at.lat));
+  const dLng = cos > 1e-6 ? Math.min(180, dLat / cos) : 180;
+  const rows = db
+    .prepare(
+      `SELECT * FROM parking_lots
+        WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?${activeFilter(activeOnly)}
+        ORDER BY id`,
+    )
+    .all(at.lat - dLat, at.lat + dLat, at.lng - dLng, at.lng + dLng) as ParkingLotRow[];
+  return rows.filter((row) => distanceM(at, { lat: row.latitude, lng: row.longitude }) <= at.radius);
+}
+
 export function parkingLotRecord(row: ParkingLotRow): ParkingLotRecord {
   return {
     id: row.id,

@@ -91,7 +91,8 @@ export function seedStaffDay(db: Db, nowMs: number, options: StaffDaySeed = {}):
     day.forEach((row, k) => {
       const plate = `${COUNTIES[(lotIndex + k) % COUNTIES.length]} ${String(10 + ((lotIndex * 13 + k * 7) % 89)).padStart(2, '0')} ${String.fromCharCode(65 + (lotIndex % 26), 65 + (k % 26), 75 + (lotIndex % 10))}`;
       const start = startOf(row.agoMs);
-      const staff = row.by === 'supervisor' ? supervisor : row.by === 'valet' ? (lot.code === 'P101' ? valet : supervisor) : null;
+      // Away from P101 the valet's cash was taken by a colleague without a demo account.
+      const staff = row.by === 'supervisor' ? supervisor : row.by === 'valet' && lot.code === 'P101' ? valet : null;
       const paidEnd = start + row.hours * HOUR;
       const finished =
         row.status === ReservationStatus.PENDING || row.status === ReservationStatus.CANCELED

@@ -1,2 +1,63 @@
-// Not built yet: shows the screen's title only.
-export { PendingPage as Details } from '../pending/pending';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { home } from 'ionicons/icons';
+import { ParkingLot } from '../../app/types';
+import { Navigation } from '../../platform/navigation/navigation';
+import { OutsideBrowser } from '../../platform/outside-browser/outside-browser';
+import { Overlays } from '../../platform/overlays/overlays';
+import { AppProvider } from '../../providers/app/app.provider';
+
+/** One lot chosen on the map: address, spots, price, the route to it and the way to pay. */
+@Component({
+  selector: 'page-details',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: 'details.html',
+  styleUrl: 'details.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent],
+})
+export class Details {
+  readonly lot: ParkingLot | undefined;
+
+  constructor(
+    private readonly nav: Navigation,
+    private readonly app: AppProvider,
+    private readonly browser: OutsideBrowser,
+    private readonly overlays: Overlays,
+  ) {
+    addIcons({ home });
+    const data = nav.params()['data'];
+    this.lot = data && typeof data === 'object' ? (data as ParkingLot) : undefined;
+  }
+
+  async route(): Promise<void> {
+    const start = this.app.myPos;
+    if (!start || !this.lot) {
+      void this.overlays.alert({ message: 'GPS indisponibil', buttons: [{ text: 'OK' }] });
+      return;
+    }
+    try {
+      await this.browser.open(this.app.getRouteLink(start, this.lot));
+    } catch (err) {
+      console.warn('Route link not opened:', err instanceof Error ? err.message : 'failed');
+    }
+  }
+
+  pay(): void {
+    if (this.lot) void this.nav.push('PaymentPage', { data: this.lot });
+  }
+
+  goHome(): void {
+    void this.nav.setRoot('Home');
+  }
+}

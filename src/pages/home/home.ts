@@ -1,2 +1,463 @@
-// Not built yet: shows the screen's title only.
-export { PendingPage as Home } from '../pending/pending';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  signal,
+  ViewChild,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { close, closeCircle, location, search } from 'ionicons/icons';
+import { LatLng, ParkingLot, SpotStatus } from '../../app/types';
+import { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
+import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { ListenerHandle } from '../../platform/listener';
+import { LocationButton, MapHandle, MapMarker, MapView, MarkerPicture } from '../../platform/map-view/map-view';
+import { Navigation } from '../../platform/navigation/navigation';
+import { Overlays } from '../../platform/overlays/overlays';
+import { Position } from '../../platform/position/position';
+import { SystemUi } from '../../platform/system-ui/system-ui';
+import { ApiProvider } from '../../providers/api/api.provider';
+import { AppProvider } from '../../providers/app/app.provider';
+import { GProvider } from '../../providers/g/g.provider';
+
+export const DEFAULT_OWN_POSITION: LatLng = { lat: 44.4349199, lng: 26.10115159 };
+export const FALLBACK_CENTRE: LatLng = { lat: 44.429711, lng: 26.10382 };
+export const ZOOM_START = 11;
+export const ZOOM_SEARCHED = 13;
+export const ZOOM_MIN = 12;
+export const ZOOM_MAX = 22;
+export const ZOOM_CARD = 17;
+export const MAP_BUILD_DELAY_MS = 200;
+export const CARD_SCROLL_DELAY_MS = 500;
+export const LOCATION_BLINK_MS = 500;
+export const LOT_RADIUS = 30000;
+
+export const LOT_PICTURE: MarkerPicture = { url: 'assets/img/marker.png', size: [42, 42], anchor: [18, 36] };
+export const OWN_PICTURE: MarkerPicture = { url: 'assets/img/my.png', size: [42, 42], anchor: [30, 60] };
+export const SEARCH_PICTURE: MarkerPicture = { url: 'assets/img/pin.png', size: [42, 42], anchor: [0, 0] };
+
+function isPosition(v: unknown): v is LatLng {
+  const p = v as LatLng | null;
+  return !!p && typeof p === 'object' && Number.isFinite(p.lat) && Number.isFinite(p.lng);
+}
+
+const report = (what: string) => (err: unknown) =>
+  console.warn(`${what}:`, err instanceof Error ? err.message : 'failed');
+
+/** The customer's start screen: the lots around the own or a searched position, on a map or in a list. */
+@Component({
+  selector: 'page-home',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: 'home.html',
+  styleUrl: 'home.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonToggle, IonContent, IonFab, IonFabButton,
+    IonIcon, IonButton, IonList, IonItem, IonLabel,
+  ],
+})
+export class Home implements OnDestroy {
+  readonly zoom = signal(ZOOM_START);
+  readonly position = signal<LatLng>({ lat: 0, lng: 0 });
+  readonly pgkSearchGPS = signal<LatLng | undefined>(undefined);
+  readonly showMap = signal(true);
+  readonly showSlider = signal(false);
+  readonly parkingsData = signal<ParkingLot[]>([]);
+  readonly currentPkTitle = signal<ParkingLot['code']>(undefined);
+  readonly lotPicture = LOT_PICTURE.url;
+
+  selectedMarker: MapMarker | undefined;
+  ownMarker: MapMarker | undefined;
+  searchMarker: MapMarker | undefined;
+  map: MapHandle | undefined;
+  /** The build that is over once the map is created (for tests and the benchmark). */
+  mapReady: Promise<void> = Promise.resolve();
+  /** The start-up check of the latest entry. */
+  checked: Promise<void> = Promise.resolve();
+
+  @ViewChild('map') private mapArea?: ElementRef<HTMLElement>;
+  @ViewChild('strip') private strip?: ElementRef<HTMLElement>;
+  private readonly markerOf = new Map<ParkingLot, MapMarker>();
+  private readonly lotOf = new Map<MapMarker, ParkingLot>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private blink: ReturnType<typeof setInterval> | undefined;
+  private locationButton: LocationButton | undefined;
+  private dragListener: ListenerHandle | undefined;
+  /** Bumped by every build and by leaving, so late answers of an older build are dropped. */
+  private build = 0;
+  private rootSeen: number | undefined;
+  private readonly rootListener: ListenerHandle;
+
+  constructor(
+    private readonly nav: Navigation,
+    private readonly app: AppProvider,
+    private readonly api: ApiProvider,
+    private readonly G: GProvider,
+    private readonly store: KeyValueStore,
+    private readonly overlays: Overlays,
+    private readonly maps: MapView,
+    private readonly gps: Position,
+    lifecycle: AppLifecycle,
+    systemUi: SystemUi,
+  ) {
+    addIcons({ search, close, closeCircle, location });
+    this.takeParams(nav.params());
+    this.rootSeen = nav.lastRoot()?.seq;
+    // Made root again while shown, the screen may keep its instance without being entered again.
+    this.rootListener = nav.onRoot((entry) => {
+      if (entry.route === 'Home' && entry.seq !== this.rootSeen) this.enterAfresh(entry.seq, entry.params);
+    });
+    void lifecycle.ready().then(() => {
+      void systemUi.styleStatusBarDefault();
+      void systemUi.hideSplash();
+    });
+  }
+
+  // --- entry ---
+
+  ionViewWillEnter(): void {
+    const root = this.nav.lastRoot();
+    if (root && root.route === 'Home' && root.seq !== this.rootSeen) {
+      this.enterAfresh(root.seq, root.params);
+      return;
+    }
+    void this.enter();
+  }
+
+  /** A new root navigation to this screen: as a fresh screen, with its params. */
+  private enterAfresh(seq: number, params: Record<string, unknown>): void {
+    this.rootSeen = seq;
+    this.leave();
+    this.takeParams(params);
+    this.showSlider.set(false);
+    this.currentPkTitle.set(undefined);
+    void this.enter();
+  }
+
+  ionViewDidLeave(): void {
+    this.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.rootListener.remove();
+    this.leave();
+  }
+
+  async enter(): Promise<void> {
+    const searched = this.pgkSearchGPS();
+    if (searched) {
+      this.zoom.set(ZOOM_SEARCHED);
+      this.position.set(searched);
+    } else {
+      this.zoom.set(ZOOM_START);
+      const own = (await this.storedPosition()) ?? DEFAULT_OWN_POSITION;
+      this.position.set(own);
+      this.app.myPos = own;
+    }
+    this.later(MAP_BUILD_DELAY_MS, () => {
+      if (this.showMap()) this.loadMap();
+    });
+    this.checked = this.initAppState();
+  }
+
+  private takeParams(params: Record<string, unknown>): void {
+    const data = params['data'];
+    this.pgkSearchGPS.set(isPosition(data) ? { lat: data.lat, lng: data.lng } : undefined);
+  }
+
+  private leave(): void {
+    this.build++;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.stopBlinking();
+    this.dropMap();
+    this.parkingsData.set([]);
+  }
+
+  // --- start-up check ---
+
+  async initAppState(): Promise<void> {
+    try {
+      await this.app.loadReservationState();
+      const held = await this.app.loadParking();
+      if (!held) return;
+      if (held.status !== SpotStatus.CLOSED) {
+        await this.nav.setRoot('PaymentPage');
+        return;
+      }
+      void this.overlays.alert({
+        header: 'Informare',
+        message: 'A expirat rezervarea parcarii curente!',
+        buttons: [{ text: 'Da' }],
+      });
+      const first = held.customer?.activeSpotReservations?.[0];
+      if (!first) {
+        // Nothing on the server to acknowledge: the stored entry is all that is left of it.
+        await this.app.clearActiveParking();
+        return;
+      }
+      await this.api.setReservationEndNotified(first.id);
+      await this.app.clearActiveParking();
+    } catch (err) {
+      // The pipeline has shown what failed; the screen stays as it is.
+      report('Reservation check')(err);
+    }
+  }
+
+  // --- map ---
+
+  loadMap(): void {
+    const run = ++this.build;
+    this.dropMap();
+    const around = this.pgkSearchGPS() ?? this.app.myPos ?? DEFAULT_OWN_POSITION;
+    this.api.findParkingPlaces(around, LOT_RADIUS).then(
+      (lots) => {
+        if (run !== this.build) return;
+        this.parkingsData.set(lots);
+        if (this.map) void this.addParkingsToMap();
+      },
+      report('Lot request'),
+    );
+    const element = this.mapArea?.nativeElement;
+    if (!element) return;
+    this.mapReady = this.createMap(run, element).catch(report('Map'));
+  }
+
+  private async createMap(run: number, element: HTMLElement): Promise<void> {
+    const centre = Number.isFinite(this.position().lat) && this.position().lat ? this.position() : FALLBACK_CENTRE;
+    const map = await this.maps.create(element, {
+      center: centre,
+      zoom: this.zoom(),
+      minZoom: ZOOM_MIN,
+      maxZoom: ZOOM_MAX,
+    });
+    if (run !== this.build) {
+      map.destroy();
+      return;
+    }
+    this.map = map;
+    map.setTraffic(true);
+    this.addLocationButton(map);
+    const searched = this.pgkSearchGPS();
+    if (searched) {
+      this.searchMarker?.remove();
+      this.searchMarker = map.addMarker({ position: searched, picture: SEARCH_PICTURE, animation: 'bounce' });
+      map.setCenter(searched);
+    }
+    void this.addParkingsToMap();
+    await this.getGPSPosition(run, map);
+  }
+
+  private dropMap(): void {
+    this.dragListener?.remove();
+    this.dragListener = undefined;
+    this.map?.destroy();
+    this.map = undefined;
+    this.ownMarker = this.searchMarker = this.selectedMarker = undefined;
+    this.locationButton = undefined;
+    this.markerOf.clear();
+    this.lotOf.clear();
+  }
+
+  async addParkingsToMap(): Promise<void> {
+    const map = this.map;
+    if (!map) return;
+    const lots = this.parkingsData();
+    const markers = await map.setClusteredMarkers(
+      lots.map((lot) => ({
+        position: { lat: Number(lot.latitude), lng: Number(lot.longitude) },
+        picture: LOT_PICTURE,
+        title: String(lot.code ?? ''),
+      })),
+      (index) => this.markerClicked(lots[index]),
+    );
+    if (map !== this.map) return;
+    this.markerOf.clear();
+    this.lotOf.clear();
+    markers.forEach((marker, i) => {
+      this.markerOf.set(lots[i], marker);
+      this.lotOf.set(marker, lots[i]);
+    });
+    map.setCenter(this.position());
+  }
+
+  private async getGPSPosition(run: number, map: MapHandle): Promise<void> {
+    const last = await this.setLastPos();
+    if (run !== this.build) return;
+    const fix = this.gps.current({ highAccuracy: true });
+    map.setCenter(last);
+    this.placeOwnMarker(map, last);
+    let pos: LatLng;
+    try {
+      pos = await fix;
+    } catch {
+      return;
+    }
+    this.app.myPos = pos;
+    await this.store.set(this.G.SavedGPSKey, JSON.stringify(pos));
+    if (run !== this.build) return;
+    const searched = this.pgkSearchGPS();
+    if (searched) {
+      map.setCenter(searched);
+    } else {
+      this.placeOwnMarker(map, pos);
+      map.setCenter(pos);
+    }
+  }
+
+  private async setLastPos(): Promise<LatLng> {
+    const stored = await this.storedPosition();
+    if (stored) {
+      this.app.myPos = stored;
+      return stored;
+    }
+    this.app.myPos = DEFAULT_OWN_POSITION;
+    await this.store.set(this.G.SavedGPSKey, JSON.stringify(DEFAULT_OWN_POSITION));
+    return DEFAULT_OWN_POSITION;
+  }
+
+  private placeOwnMarker(map: MapHandle, pos: LatLng): void {
+    this.ownMarker?.remove();
+    this.ownMarker = map.addMarker({ position: pos, picture: OWN_PICTURE, animation: 'drop' });
+  }
+
+  private async storedPosition(): Promise<LatLng | undefined> {
+    const text = await this.store.get(this.G.SavedGPSKey).catch(() => null);
+    if (!text) return undefined;
+    try {
+      const value: unknown = JSON.parse(text);
+      return isPosition(value) ? { lat: value.lat, lng: value.lng } : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  // --- location button ---
+
+  private addLocationButton(map: MapHandle): void {
+    this.locationButton = map.addLocationButton('Locatia mea', () => void this.locate());
+    this.dragListener = map.onDragEnd(() => this.locationButton?.setLook('idle'));
+  }
+
+  async locate(): Promise<void> {
+    const map = this.map;
+    const button = this.locationButton;
+    if (!map || !button) return;
+    this.stopBlinking();
+    let searching = false;
+    this.blink = setInterval(() => {
+      searching = !searching;
+      button.setLook(searching ? 'searching' : 'idle');
+    }, LOCATION_BLINK_MS);
+    try {
+      const pos = await this.gps.current({ highAccuracy: false });
+      if (map !== this.map) return;
+      this.placeOwnMarker(map, pos);
+      map.setCenter(pos);
+      this.stopBlinking();
+      button.setLook('located');
+    } catch {
+      this.stopBlinking();
+      button.setLook('idle');
+    }
+  }
+
+  private stopBlinking(): void {
+    if (this.blink !== undefined) clearInterval(this.blink);
+    this.blink = undefined;
+  }
+
+  // --- markers and cards ---
+
+  markerClicked(lot: ParkingLot): void {
+    const marker = this.markerOf.get(lot);
+    this.selectedMarker?.setBouncing(false);
+    this.currentPkTitle.set(lot.code);
+    this.showSlider.set(true);
+    this.later(CARD_SCROLL_DELAY_MS, () => this.scrollCardIntoView());
+    if (!marker) return;
+    marker.setBouncing(true);
+    this.selectedMarker = marker;
+    this.map?.panTo(marker.position);
+  }
+
+  activatePkg(lot: ParkingLot): void {
+    if (lot.code === this.currentPkTitle()) {
+      this.goTo(lot);
+      return;
+    }
+    this.currentPkTitle.set(lot.code);
+    const marker = this.markerOf.get(lot);
+    this.selectedMarker?.setBouncing(false);
+    if (marker) {
+      marker.setBouncing(true);
+      this.map?.setZoom(ZOOM_CARD);
+      this.map?.panTo(marker.position);
+      this.selectedMarker = marker;
+    }
+    this.showSlider.set(true);
+    // After the highlight has been drawn.
+    this.later(0, () => this.scrollCardIntoView());
+  }
+
+  hideSlider(): void {
+    this.showSlider.set(false);
+  }
+
+  goTo(lot: ParkingLot, event?: Event): void {
+    event?.stopPropagation();
+    void this.nav.push('Details', { data: lot, myPos: this.app.myPos });
+  }
+
+  isActive(lot: ParkingLot): boolean {
+    return lot.code !== undefined && lot.code === this.currentPkTitle();
+  }
+
+  private scrollCardIntoView(): void {
+    const card = this.strip?.nativeElement.querySelector('.lot-card.active');
+    card?.scrollIntoView({ behavior: 'smooth', block: 'center', inline: 'center' });
+  }
+
+  // --- header and search ---
+
+  toggleMapList(on: boolean): void {
+    this.showMap.set(on);
+    this.showSlider.set(false);
+    if (!on) {
+      this.build++;
+      this.dropMap();
+    }
+    this.later(MAP_BUILD_DELAY_MS, () => {
+      if (this.showMap()) this.loadMap();
+    });
+  }
+
+  searchPlace(): void {
+    if (this.pgkSearchGPS()) void this.nav.setRoot('Home');
+    else void this.nav.push('SearchPage');
+  }
+
+  private later(ms: number, step: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      step();
+    }, ms);
+    this.timers.add(t);
+  }
+}

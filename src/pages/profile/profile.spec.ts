@@ -113,6 +113,20 @@ describe('Profile', () => {
     expect(t.page.password()).toBe('alta-parola');
   });
 
+  it('keeps the inputs locked and sends once while a save is on its way', async () => {
+    const t = await setup();
+    let answer!: () => void;
+    t.api.updateProfile.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve({}))));
+    await t.page.toggleEdit();
+    const saving = t.page.toggleEdit();
+    await t.page.toggleEdit();
+    await t.page.toggleEdit();
+    expect(t.page.editing()).toBe(false);
+    answer();
+    await saving;
+    expect(t.api.updateProfile).toHaveBeenCalledTimes(1);
+  });
+
   it('the home button makes the map the root', async () => {
     const t = await setup();
     await t.page.goHome();

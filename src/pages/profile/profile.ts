@@ -76,11 +76,12 @@ export class Profile {
 
   /** Pencil: unlock. Check mark: lock and save, changed or not. */
   async toggleEdit(): Promise<void> {
+    // While a save is on its way the inputs stay locked.
+    if (this.saving) return;
     if (!this.editing()) {
       this.editing.set(true);
       return;
     }
-    if (this.saving) return;
     this.editing.set(false);
     this.saving = true;
     try {

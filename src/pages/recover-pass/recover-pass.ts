@@ -14,18 +14,14 @@ import {
 import { Navigation } from '../../platform/navigation/navigation';
 import { Overlays } from '../../platform/overlays/overlays';
 import { ApiProvider } from '../../providers/api/api.provider';
-
-function detailOf(err: unknown): string | undefined {
-  const detail = (err as { error?: { detail?: unknown } })?.error?.detail;
-  return typeof detail === 'string' && detail.trim() !== '' ? detail : undefined;
-}
+import { failureDetail, failureStatus } from '../shared/failure-detail';
 
 /** Asks the server to mail a password recovery link for an address. */
 @Component({
   selector: 'page-recover-pass',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'recover-pass.html',
-  styleUrl: 'recover-pass.scss',
+  styleUrls: ['../shared/brand-form.scss', 'recover-pass.scss'],
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonList, IonItem, IonInput, IonButton, IonText],
 })
 export class RecoverPassPage {
@@ -51,8 +47,7 @@ export class RecoverPassPage {
       await this.api.resetPass(email);
       this.mailSent.set(true);
     } catch (err) {
-      const status = (err as { status?: number })?.status;
-      const detail = status === 422 ? detailOf(err) : undefined;
+      const detail = failureStatus(err) === 422 ? failureDetail(err) : undefined;
       if (detail) this.toast(detail, 3500);
       else this.toast('A aparut o eroare, reincearca!', 1500);
     } finally {

@@ -18,28 +18,26 @@ import { Overlays } from '../../platform/overlays/overlays';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { AppProvider } from '../../providers/app/app.provider';
 import { SessionShell } from '../../providers/app/session-shell';
+import { failureDetail } from '../shared/failure-detail';
 import { emptyRegistration, registrationProblem } from './registration-checks';
 
 type Field = 'firstName' | 'lastName' | 'email' | 'plainPassword';
 
 const FAILED_TEXT = 'Contul nu a putut fi creat, reincearca!';
 
-function detailOf(err: unknown): string | undefined {
-  const detail = (err as { error?: { detail?: unknown } })?.error?.detail;
-  return typeof detail === 'string' && detail.trim() !== '' ? detail : undefined;
-}
-
 /** A new customer's account: the form, its checks and the request; then the wait for the e-mail confirmation. */
 @Component({
   selector: 'page-register',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'register.html',
-  styleUrl: 'register.scss',
+  styleUrls: ['../shared/brand-form.scss', 'register.scss'],
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonList, IonItem, IonInput, IonCheckbox, IonButton],
 })
 export class Register {
   readonly record = signal<Customer>(emptyRegistration());
   readonly consent = signal(false);
+  /** Shown as the link's address; the tap opens it outside the app. */
+  readonly termsAddress: string;
   private sending = false;
 
   constructor(
@@ -49,7 +47,9 @@ export class Register {
     private readonly overlays: Overlays,
     private readonly browser: OutsideBrowser,
     private readonly shell: SessionShell,
-  ) {}
+  ) {
+    this.termsAddress = shell.siteAddress('/terms-and-conditions');
+  }
 
   set(field: Field, value: string): void {
     this.record.update((r) =>
@@ -62,7 +62,7 @@ export class Register {
   }
 
   openTerms(): void {
-    this.browser.open(this.shell.siteAddress('/terms-and-conditions')).catch((err: unknown) => {
+    this.browser.open(this.termsAddress).catch((err: unknown) => {
       console.warn('Terms page not opened:', err instanceof Error ? err.message : err);
     });
   }
@@ -84,7 +84,7 @@ export class Register {
       try {
         await this.api.register(record);
       } catch (err) {
-        this.overlays.toast({ message: detailOf(err) ?? FAILED_TEXT, position: 'top', duration: 0, closeText: 'OK' });
+        this.overlays.toast({ message: failureDetail(err) ?? FAILED_TEXT, position: 'top', duration: 0, closeText: 'OK' });
         return;
       }
       await this.app.saveUserProfile(record);

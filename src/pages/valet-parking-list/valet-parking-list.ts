@@ -20,8 +20,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
-  IonSegment,
-  IonSegmentButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -98,6 +96,8 @@ export const TABS = [
   { value: String(FINES_TAB), icon: 'warning', label: 'Amenzi' },
 ] as const;
 
+export const SEARCH_LABEL = 'Cautare numar de inmatriculare';
+
 /** Row height in px; the virtual scroll needs it fixed. */
 export const ROW_HEIGHT = 84;
 
@@ -141,8 +141,6 @@ type Row = ParkingReservation | FineItem;
     IonTitle,
     IonButton,
     IonSearchbar,
-    IonSegment,
-    IonSegmentButton,
     IonIcon,
     IonContent,
     IonRefresher,
@@ -161,6 +159,7 @@ export class ValetParkingListPage {
   readonly tabs = TABS;
   readonly rowHeight = ROW_HEIGHT;
   readonly finesTab = FINES_TAB;
+  readonly searchLabel = SEARCH_LABEL;
 
   parkinLotIndex = '0';
   readonly parkingLot = signal<ParkingLot | undefined>(undefined);
@@ -186,6 +185,7 @@ export class ValetParkingListPage {
   readonly created: Promise<void>;
   private readonly indexRead: Promise<void>;
   @ViewChild(IonRefresher) private refresher?: IonRefresher;
+  @ViewChild(IonSearchbar) private searchbar?: IonSearchbar;
 
   constructor(
     private readonly app: AppProvider,
@@ -244,6 +244,11 @@ export class ValetParkingListPage {
     this.lastId = -1;
     this.list.set([]);
     await this.doServerFilter(this.indicator(), false, undefined, true);
+  }
+
+  /** The search bar names its own field in English; the field gets the bar's Romanian name. */
+  ionViewDidEnter(): void {
+    void this.searchbar?.getInputElement().then((input) => input.setAttribute('aria-label', SEARCH_LABEL));
   }
 
   // --- loading ---

@@ -8,24 +8,21 @@ import { BluetoothSerial } from './bluetooth-serial';
 @Injectable()
 export class WebBluetoothSerial extends BluetoothSerial {
   private readonly printers: VirtualPrinters;
-  private connected: string | null = null;
 
   constructor(settings: Settings) {
     super();
-    this.printers = new VirtualPrinters(settings.apiBaseUrl);
+    this.printers = new VirtualPrinters(settings.apiBaseUrl, 'Dispozitivul nu este conectat');
   }
 
   list(): Promise<PrinterEntry[]> {
     return this.printers.list();
   }
 
-  async connect(address: string): Promise<void> {
-    await this.printers.connect(address);
-    this.connected = address;
+  connect(address: string): Promise<void> {
+    return this.printers.connect(address);
   }
 
-  async write(text: string): Promise<void> {
-    if (this.connected === null) throw new Error('Dispozitivul nu este conectat');
-    await this.printers.print(this.connected, text);
+  write(text: string): Promise<void> {
+    return this.printers.print(text);
   }
 }

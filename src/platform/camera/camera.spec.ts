@@ -1,15 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { Camera as CapacitorCamera } from '@capacitor/camera';
 import { Camera, PictureOptions, fitInside } from './camera';
 import { NativeCamera } from './native-camera';
 import { WebCamera } from './web-camera';
 import { platformProviders } from '../provide-platform';
 
-vi.mock('@capacitor/camera', () => ({
-  Camera: { getPhoto: vi.fn() },
-  CameraResultType: { Uri: 'uri' },
-  CameraSource: { Camera: 'CAMERA' },
-}));
 vi.mock('@ionic/angular/standalone', () => ({}));
 
 const OPTIONS: PictureOptions = { quality: 50, width: 600, height: 800 };
@@ -75,12 +69,52 @@ describe('camera', () => {
     });
   });
 
+  describe('web drawing', () => {
+    /** Exposes the drawing step. */
+    class OpenWebCamera extends WebCamera {
+      draw(file: Blob, options: PictureOptions): Promise<Blob> {
+        return this.toJpeg(file, options);
+      }
+    }
+    const bitmap = (width: number, height: number) => ({ width, height, close: vi.fn() });
+
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('keeps a JPEG that already fits as chosen', async () => {
+      vi.stubGlobal('createImageBitmap', vi.fn(async () => bitmap(480, 360)));
+      const file = new File(['jpeg'], 'plate.jpg', { type: 'image/jpeg' });
+      await expect(new OpenWebCamera().draw(file, OPTIONS)).resolves.toBe(file);
+    });
+
+    it('redraws a larger picture into the box as a JPEG of the asked quality', async () => {
+      vi.stubGlobal('createImageBitmap', vi.fn(async () => bitmap(1200, 1600)));
+      const drawImage = vi.fn();
+      const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage } as never);
+      const toBlob = vi
+        .spyOn(HTMLCanvasElement.prototype, 'toBlob')
+        .mockImplementation((done: BlobCallback) => done(new Blob(['small'], { type: 'image/jpeg' })));
+      const out = await new OpenWebCamera().draw(new File(['png'], 'p.png', { type: 'image/png' }), OPTIONS);
+      expect(out.type).toBe('image/jpeg');
+      expect(drawImage).toHaveBeenCalledWith(expect.anything(), 0, 0, 600, 800);
+      expect(toBlob).toHaveBeenCalledWith(expect.any(Function), 'image/jpeg', 0.5);
+      getContext.mockRestore();
+      toBlob.mockRestore();
+    });
+
+    it('refuses a file that is not a picture', async () => {
+      vi.stubGlobal('createImageBitmap', vi.fn(async () => Promise.reject(new Error('decode'))));
+      await expect(new OpenWebCamera().draw(new File(['x'], 'x.txt'), OPTIONS)).rejects.toThrow('not a picture');
+    });
+  });
+
   describe('native', () => {
-    const getPhoto = vi.mocked(CapacitorCamera.getPhoto);
+    // Capacitor's plugin objects are proxies that cannot be spied on: the adapter takes a stand-in.
+    const getPhoto = vi.fn();
+    const nativeCamera = () => Object.assign(new NativeCamera(), { plugin: { getPhoto } });
 
     it('asks the plugin for a JPEG file of the given quality and size and hands back its path', async () => {
       getPhoto.mockResolvedValueOnce({ path: 'file:///data/pic.jpg', webPath: 'http://localhost/_capacitor_file_/pic.jpg', format: 'jpeg', saved: false });
-      await expect(new NativeCamera().takePicture(OPTIONS)).resolves.toBe('file:///data/pic.jpg');
+      await expect(nativeCamera().takePicture(OPTIONS)).resolves.toBe('file:///data/pic.jpg');
       expect(getPhoto).toHaveBeenCalledWith(
         expect.objectContaining({ resultType: 'uri', source: 'CAMERA', quality: 50, width: 600, height: 800 }),
       );
@@ -88,7 +122,7 @@ describe('camera', () => {
 
     it('passes a cancel on as a failure', async () => {
       getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
-      await expect(new NativeCamera().takePicture(OPTIONS)).rejects.toThrow('cancelled');
+      await expect(nativeCamera().takePicture(OPTIONS)).rejects.toThrow('cancelled');
     });
   });
 

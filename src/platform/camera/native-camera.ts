@@ -5,8 +5,11 @@ import { Camera, PictureOptions } from './camera';
 /** The phone's camera; the picture is saved as a JPEG file whose path is handed back. */
 @Injectable()
 export class NativeCamera extends Camera {
+  /** The plugin; a test hands in its own. */
+  protected plugin: Pick<typeof CapacitorCamera, 'getPhoto'> = CapacitorCamera;
+
   async takePicture(options: PictureOptions): Promise<string> {
-    const photo = await CapacitorCamera.getPhoto({
+    const photo = await this.plugin.getPhoto({
       resultType: CameraResultType.Uri,
       source: CameraSource.Camera,
       quality: options.quality,

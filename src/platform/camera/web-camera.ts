@@ -3,7 +3,8 @@ import { Camera, PictureOptions, fitInside } from './camera';
 
 /**
  * A browser has no camera call: a file input (the phone's camera on a mobile browser,
- * a file chooser elsewhere) gives the picture, redrawn at the asked size as a JPEG.
+ * a file chooser elsewhere) gives the picture, redrawn at the asked size as a JPEG
+ * (a JPEG that already fits the size is kept as chosen).
  */
 @Injectable()
 export class WebCamera extends Camera {
@@ -41,6 +42,8 @@ export class WebCamera extends Camera {
       throw new Error('the chosen file is not a picture');
     });
     try {
+      // A JPEG that already fits is handed on as it is: redrawing it would only lose quality.
+      if (file.type === 'image/jpeg' && image.width <= options.width && image.height <= options.height) return file;
       const size = fitInside(image, options);
       const canvas = document.createElement('canvas');
       canvas.width = size.width;

@@ -8,11 +8,10 @@ import { DatecsPrinter, PRINTER_CHARSET } from './datecs-printer';
 @Injectable()
 export class WebDatecsPrinter extends DatecsPrinter {
   private readonly printers: VirtualPrinters;
-  private connected: string | null = null;
 
   constructor(settings: Settings) {
     super();
-    this.printers = new VirtualPrinters(settings.apiBaseUrl);
+    this.printers = new VirtualPrinters(settings.apiBaseUrl, 'Imprimanta nu este conectata');
   }
 
   available(): boolean {
@@ -23,14 +22,12 @@ export class WebDatecsPrinter extends DatecsPrinter {
     return this.printers.list();
   }
 
-  async connect(address: string): Promise<void> {
-    await this.printers.connect(address);
-    this.connected = address;
+  connect(address: string): Promise<void> {
+    return this.printers.connect(address);
   }
 
   async printText(text: string, charset: string): Promise<void> {
     if (charset.toUpperCase() !== PRINTER_CHARSET) throw new Error(`Setul de caractere ${charset} nu este suportat`);
-    if (this.connected === null) throw new Error('Imprimanta nu este conectata');
-    await this.printers.print(this.connected, text);
+    await this.printers.print(text);
   }
 }

@@ -2,7 +2,7 @@ import { Type } from '@angular/core';
 import { Router } from '@angular/router';
 import { ModalController, NavController } from '@ionic/angular/standalone';
 import { RouteName } from '../../app/types';
-import { IonicNavigation } from './ionic-navigation';
+import { IonicNavigation, ReactivatingRouteStrategy } from './ionic-navigation';
 import { NavParams } from './navigation';
 
 // Ionic's standalone bundle cannot be loaded by Node's module loader; the adapter gets fakes anyway.
@@ -164,6 +164,38 @@ describe('IonicNavigation', () => {
     await nav.backTo('SubscriptionsListPage');
     expect(fake.calls.map((c) => [c.kind, c.url])).toEqual([['back', '/subscriptions-list']]);
     expect(fake.pop).not.toHaveBeenCalled();
+  });
+
+  describe('a root navigation to the screen shown', () => {
+    const route = (config: object) => ({ routeConfig: config }) as never;
+
+    it('activates the route again (the router would keep it and Ionic its stack) and tells who listens', async () => {
+      const reuse = new ReactivatingRouteStrategy();
+      const router = { currentNavigation: () => fake.running, url: '/home' } as unknown as Router;
+      nav = new IonicNavigation(fake as unknown as NavController, router, modals as unknown as ModalController, loaders, reuse);
+      fake.nav = nav;
+      const home = {};
+      let reusedWhileNavigating: boolean | undefined;
+      fake.navigateRoot.mockImplementationOnce(async (url: string, extras: Extras) => {
+        reusedWhileNavigating = reuse.shouldReuseRoute(route(home), route(home));
+        return fake.go('root', url, extras);
+      });
+      const heard: unknown[] = [];
+      nav.onRoot((entry) => heard.push(entry));
+      await nav.setRoot('Home', { data: { lat: 1, lng: 2 } });
+      expect(reusedWhileNavigating).toBe(false);
+      expect(fake.navigateRoot).toHaveBeenCalledWith('/home', { state: { data: { lat: 1, lng: 2 } }, onSameUrlNavigation: 'reload' });
+      // Other navigations keep the router's own rule.
+      expect(reuse.shouldReuseRoute(route(home), route(home))).toBe(true);
+      expect(reuse.shouldReuseRoute(route(home), route({}))).toBe(false);
+      await nav.setRoot('Login');
+      expect(fake.navigateRoot).toHaveBeenLastCalledWith('/login', { state: {} });
+      expect(heard).toEqual([
+        { route: 'Home', params: { data: { lat: 1, lng: 2 } }, seq: 1 },
+        { route: 'Login', params: {}, seq: 2 },
+      ]);
+      expect(nav.lastRoot()).toEqual({ route: 'Login', params: {}, seq: 2 });
+    });
   });
 
   it('pop goes back in the screen stack only', async () => {

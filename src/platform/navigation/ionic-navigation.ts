@@ -1,7 +1,8 @@
 import { Inject, Injectable, Optional, Type } from '@angular/core';
-import { Router } from '@angular/router';
+import { ActivatedRouteSnapshot, BaseRouteReuseStrategy, Router } from '@angular/router';
 import { ModalController, NavController } from '@ionic/angular/standalone';
 import { ROUTE_SEGMENTS, RouteName } from '../../app/types';
+import { releaseScreensIfNoOverlay } from '../overlays/overlays';
 import { MODAL_COMPONENTS, Navigation, NavParams } from './navigation';
 
 
@@ -25,6 +26,20 @@ function historySafe(params: NavParams): NavParams | undefined {
   }
 }
 
+/**
+ * The router keeps a screen when a navigation leads to the route already shown, so Ionic never
+ * hears of it and keeps its stack. While a root navigation to the shown address runs, the route is
+ * activated again, which lets Ionic make that screen the only one in its stack.
+ */
+@Injectable()
+export class ReactivatingRouteStrategy extends BaseRouteReuseStrategy {
+  reactivating = false;
+
+  override shouldReuseRoute(future: ActivatedRouteSnapshot, curr: ActivatedRouteSnapshot): boolean {
+    return !this.reactivating && super.shouldReuseRoute(future, curr);
+  }
+}
+
 /** Screens by route name over Ionic's stack navigation; modals through ModalController. */
 @Injectable()
 export class IonicNavigation extends Navigation {
@@ -37,13 +52,27 @@ export class IonicNavigation extends Navigation {
     private readonly modals: ModalController,
     @Optional() @Inject(MODAL_COMPONENTS)
     private readonly modalComponents: Partial<Record<RouteName, () => Promise<Type<unknown>>>> | null,
+    @Optional() private readonly reuse: ReactivatingRouteStrategy | null = null,
   ) {
     super();
   }
 
   setRoot(route: RouteName, params: NavParams = {}): Promise<void> {
+    this.noteRoot(route, params);
+    const url = this.url(route);
+    const shown = this.router.url?.split(/[?#;]/)[0] === url;
     return this.whileBuilding(params, async () => {
-      await this.nav.navigateRoot(this.url(route), { state: historySafe(params) });
+      if (!shown || !this.reuse) {
+        await this.nav.navigateRoot(url, { state: historySafe(params) });
+      } else {
+        this.reuse.reactivating = true;
+        try {
+          await this.nav.navigateRoot(url, { state: historySafe(params), onSameUrlNavigation: 'reload' });
+        } finally {
+          this.reuse.reactivating = false;
+        }
+      }
+      this.announceRoot();
     });
   }
 
@@ -80,6 +109,7 @@ export class IonicNavigation extends Navigation {
       return m;
     });
     const { data } = await modal.onDidDismiss<T>();
+    releaseScreensIfNoOverlay();
     return data ?? undefined;
   }
 

@@ -1,13 +1,12 @@
-import { Browser } from '@capacitor/browser';
 import { NativeOutsideBrowser } from './native-outside-browser';
 import { WebOutsideBrowser } from './web-outside-browser';
 
-// Capacitor's plugin objects are proxies that cannot be spied on.
-vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn(async () => undefined) } }));
+// Capacitor's plugin objects are proxies that cannot be spied on: the adapter takes a stand-in.
+const browserOpen = vi.fn(async (_options: { url: string }) => undefined);
+const nativeBrowser = () => Object.assign(new NativeOutsideBrowser(), { browser: { open: browserOpen } });
 
 describe('outside browser adapters', () => {
   let windowOpen: ReturnType<typeof vi.spyOn>;
-  const browserOpen = vi.mocked(Browser.open);
 
   beforeEach(() => {
     windowOpen = vi.spyOn(window, 'open').mockImplementation(() => null);
@@ -18,7 +17,7 @@ describe('outside browser adapters', () => {
 
   describe.each([
     ['WebOutsideBrowser', () => new WebOutsideBrowser()],
-    ['NativeOutsideBrowser', () => new NativeOutsideBrowser()],
+    ['NativeOutsideBrowser', nativeBrowser],
   ])('%s', (_name, make) => {
     it.each([
       'javascript:alert(document.cookie)',
@@ -41,7 +40,7 @@ describe('outside browser adapters', () => {
   });
 
   it("the native one hands an http(s) address to the phone's browser", async () => {
-    await new NativeOutsideBrowser().open('http://site.test/help');
+    await nativeBrowser().open('http://site.test/help');
     expect(browserOpen).toHaveBeenCalledWith({ url: 'http://site.test/help' });
   });
 });

@@ -5,7 +5,7 @@ import {
   ToastController,
 } from '@ionic/angular/standalone';
 import { IonicOverlays } from './ionic-overlays';
-import { OverlayHandle } from './overlays';
+import { OverlayHandle, releaseScreensIfNoOverlay } from './overlays';
 
 // Ionic's standalone bundle cannot be loaded by Node's module loader; the adapter gets fakes anyway.
 vi.mock('@ionic/angular/standalone', () => ({
@@ -114,6 +114,23 @@ describe('IonicOverlays', () => {
       expect(controller().el.dismiss).toHaveBeenCalledTimes(1);
     });
 
+    it('dismissed last: the screens are shown to assistive technology again', async () => {
+      const outlet = document.body.appendChild(document.createElement('ion-router-outlet'));
+      outlet.setAttribute('aria-hidden', 'true');
+      const other = document.body.appendChild(document.createElement('ion-loading'));
+      const handle = open();
+      await settle();
+      await handle.dismiss();
+      // Another blocking overlay is still up: the screens stay hidden.
+      expect(outlet.getAttribute('aria-hidden')).toBe('true');
+      other.remove();
+      const last = open();
+      await settle();
+      await last.dismiss();
+      expect(outlet.hasAttribute('aria-hidden')).toBe(false);
+      outlet.remove();
+    });
+
     it('whose overlay could not be created: dismiss still resolves', async () => {
       const creating = deferred();
       controller().creation = creating.promise;
@@ -195,5 +212,43 @@ describe('IonicOverlays', () => {
       await sheets.el.dismiss(data, role);
       await expect(answer).resolves.toBe(expected);
     });
+  });
+});
+
+describe('releaseScreensIfNoOverlay', () => {
+  let outlet: HTMLElement;
+  beforeEach(() => {
+    document.body.innerHTML = '<ion-router-outlet aria-hidden="true"></ion-router-outlet>';
+    document.body.classList.add('backdrop-no-scroll');
+    outlet = document.querySelector('ion-router-outlet')!;
+  });
+  afterEach(() => {
+    document.body.innerHTML = '';
+    document.body.classList.remove('backdrop-no-scroll');
+  });
+
+  it('shows the page again once no overlay is up, as after two busy indicators closed at once', async () => {
+    const overlays = new IonicOverlays(
+      new FakeController() as unknown as AlertController,
+      new FakeController() as unknown as ToastController,
+      new FakeController() as unknown as LoadingController,
+      new FakeController() as unknown as ActionSheetController,
+    );
+    const busy = overlays.busy('Procesare actiune...');
+    await settle();
+    await busy.dismiss();
+    expect(outlet.hasAttribute('aria-hidden')).toBe(false);
+    expect(document.body.classList.contains('backdrop-no-scroll')).toBe(false);
+  });
+
+  it.each([
+    { name: 'a busy indicator', markup: '<ion-loading></ion-loading>', hidden: true },
+    { name: 'an alert', markup: '<ion-alert></ion-alert>', hidden: true },
+    { name: 'only a toast', markup: '<ion-toast></ion-toast>', hidden: false },
+    { name: 'only a closed alert', markup: '<ion-alert class="overlay-hidden"></ion-alert>', hidden: false },
+  ])('with $name still in the page: hidden $hidden', ({ markup, hidden }) => {
+    document.body.insertAdjacentHTML('beforeend', markup);
+    releaseScreensIfNoOverlay(document);
+    expect(outlet.getAttribute('aria-hidden') === 'true').toBe(hidden);
   });
 });

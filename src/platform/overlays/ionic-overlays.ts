@@ -12,6 +12,7 @@ import {
   OverlayHandle,
   Overlays,
   ToastOptions,
+  releaseScreensIfNoOverlay,
 } from './overlays';
 
 /** What the handle needs of an Ionic overlay element. */
@@ -51,6 +52,7 @@ export function overlayHandle(create: () => Promise<IonOverlay>): OverlayHandle 
         const el = await shown;
         // Already gone by its duration or a tap: Ionic answers false, nothing to do.
         if (el) await el.dismiss();
+        releaseScreensIfNoOverlay();
       })();
       return closing;
     },
@@ -94,6 +96,7 @@ export class IonicOverlays extends Overlays {
     const closed = alert.onDidDismiss<{ values?: unknown }>();
     await alert.present();
     const { data, role } = await closed;
+    releaseScreensIfNoOverlay();
     const button =
       tapped !== undefined
         ? options.buttons[tapped]
@@ -131,6 +134,7 @@ export class IonicOverlays extends Overlays {
     const closed = sheet.onDidDismiss<{ index?: number }>();
     await sheet.present();
     const { data } = await closed;
+    releaseScreensIfNoOverlay();
     return data?.index !== undefined ? options.buttons[data.index]?.text : undefined;
   }
 }

@@ -62,3 +62,19 @@ export abstract class Overlays {
   /** Resolves with the text of the chosen entry, or undefined when dismissed. */
   abstract optionSheet(options: OptionSheetOptions): Promise<string | undefined>;
 }
+
+const BLOCKING_OVERLAYS = 'ion-alert, ion-loading, ion-action-sheet, ion-modal, ion-picker, ion-picker-legacy, ion-popover';
+
+/**
+ * Ionic hides the screens from assistive technology (aria-hidden on the outlet) while a
+ * blocking overlay is up, and shows them again when the last one goes. Two overlays closing
+ * at the same moment (busy indicators of parallel requests) each see the other still up,
+ * so neither shows the screens again. Once no blocking overlay is left, they are shown.
+ */
+export function releaseScreensIfNoOverlay(doc: Document | undefined = globalThis.document): void {
+  if (!doc) return;
+  const open = [...doc.querySelectorAll(BLOCKING_OVERLAYS)].some((el) => !el.classList.contains('overlay-hidden'));
+  if (open) return;
+  doc.querySelector('ion-router-outlet[aria-hidden="true"], #ion-view-container-root[aria-hidden="true"]')?.removeAttribute('aria-hidden');
+  doc.body?.classList.remove('backdrop-no-scroll');
+}

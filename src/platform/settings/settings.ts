@@ -13,6 +13,8 @@ export interface SettingsValues {
   directionsUrl: string;
   /** The operator's web site, without a trailing slash. */
   siteUrl: string;
+  /** Base address of the place-search service (Photon's API: <base>/api?q=...). */
+  placeSearchUrl: string;
 }
 
 export abstract class Settings implements SettingsValues {
@@ -24,6 +26,7 @@ export abstract class Settings implements SettingsValues {
   abstract readonly mapAccessKey: string;
   abstract readonly directionsUrl: string;
   abstract readonly siteUrl: string;
+  abstract readonly placeSearchUrl: string;
 }
 
 const isWebUrl = (value: unknown): value is string => typeof value === 'string' && isWebAddress(value);
@@ -41,7 +44,7 @@ export function parseSettings(raw: unknown): SettingsValues {
   if (!isWebUrl(apiBaseUrl) || !apiBaseUrl.endsWith('/api/')) {
     throw new Error('config.json: apiBaseUrl must be an http(s) address ending in "/api/"');
   }
-  for (const key of ['directionsUrl', 'siteUrl'] as const) {
+  for (const key of ['directionsUrl', 'siteUrl', 'placeSearchUrl'] as const) {
     if (!isWebUrl(r[key])) throw new Error(`config.json: ${key} must be an http(s) address`);
   }
   return {
@@ -53,6 +56,7 @@ export function parseSettings(raw: unknown): SettingsValues {
     mapAccessKey: text('mapAccessKey'),
     directionsUrl: text('directionsUrl'),
     siteUrl: text('siteUrl').replace(/\/+$/, ''),
+    placeSearchUrl: text('placeSearchUrl'),
   };
 }
 

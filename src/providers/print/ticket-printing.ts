@@ -32,7 +32,12 @@ export class TicketPrinting {
       void this.overlays.alert({ header: `Eroare ${errorText(err)}`, buttons: [{ text: 'Inchide' }] });
       return undefined;
     }
-    const chosen = await this.nav.openModal<PrinterEntry>('PrinterListModalPage', { data: printers });
+    let chosen: PrinterEntry | undefined;
+    try {
+      chosen = await this.nav.openModal<PrinterEntry>('PrinterListModalPage', { data: printers });
+    } catch (err) {
+      console.warn('The printer chooser did not open:', errorText(err));
+    }
     this.selectedPrinter = chosen ?? null;
     return chosen;
   }

@@ -1,0 +1,109 @@
+import { Page } from '@playwright/test';
+import { DEMO, expect, signIn, test, type Sandbox } from './support/fixtures';
+import { expectedTickets, type Printed, type PrintedPayment } from './support/tickets';
+
+/** Waits until the virtual printers have received `count` texts. */
+async function printedTexts(sandbox: Sandbox, count: number): Promise<Printed[]> {
+  let printed: Printed[] = [];
+  await expect
+    .poll(async () => (printed = await sandbox.control<Printed[]>('GET', 'sandbox/printed')).length)
+    .toBe(count);
+  return printed;
+}
+
+/** Opens the payment screen from the list, types the plate into the add-car modal and waits for the price. */
+async function startPayment(page: Page, plate: string): Promise<void> {
+  await page.getByRole('button', { name: '+', exact: true }).click();
+  await expect(page).toHaveURL(/\/valet-payment$/);
+  const modal = page.locator('ion-modal');
+  await expect(modal.getByText('Adaugare masina')).toBeVisible();
+  await modal.getByPlaceholder('Numar inmatriculare').fill(plate);
+  await modal.getByRole('button', { name: /^ok$/i }).click();
+  await expect(modal).toHaveCount(0);
+}
+
+test('a cash payment for a typed plate prints its tickets with the plate as typed', async ({ page, sandbox, consoleErrors }) => {
+  await page.goto(sandbox.url);
+  await signIn(page, DEMO.valet.email, DEMO.valet.password);
+  await expect(page).toHaveURL(/\/valet-parking-list$/);
+
+  await startPayment(page, 'b 123 xyz');
+  await expect(page.getByText('Detalii plata')).toBeVisible();
+  await expect(page.getByText('Introducere plata')).toBeVisible();
+  await expect(page.getByText('Cash', { exact: true })).toBeVisible();
+  const confirm = page.getByRole('button', { name: 'Confirma' });
+  await expect(confirm).toBeEnabled();
+  await expect(page.getByText('10 RON')).toBeVisible();
+
+  // Three hours: the server's estimate replaces the amount.
+  await page.locator('ion-select').click();
+  const choice = page.locator('ion-alert');
+  await expect(choice.getByText('Numar ore')).toBeVisible();
+  await choice.getByRole('radio', { name: '3 ore', exact: true }).click();
+  await choice.getByRole('button', { name: /^ok$/i }).click();
+  await expect(page.getByText('30 RON')).toBeVisible();
+  await page.screenshot({ path: '/tmp/valet-payment.png' });
+
+  const reserved = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && /\/api\/parking-lots\/\d+\/spot-reservations$/.test(r.url()),
+  );
+  await confirm.click();
+  const reservation = (await (await reserved).json()) as { paymentTransactions: PrintedPayment[] };
+  const payment = reservation.paymentTransactions.at(-1)!;
+  expect(payment.tickets.length).toBeGreaterThan(0);
+
+  // Back on the list, the printer chooser opens over it.
+  await expect(page).toHaveURL(/\/valet-parking-list$/);
+  const chooser = page.locator('ion-modal');
+  await expect(chooser.getByText('Lista imprimante')).toBeVisible();
+  await page.screenshot({ path: '/tmp/printer-chooser.png' });
+  await chooser.getByText('Datecs DPP-250 VD-PRN-01').click();
+
+  const [printed] = await printedTexts(sandbox, 1);
+  expect(printed.printerName).toBe('Datecs DPP-250');
+  expect(printed.text).toBe(expectedTickets(payment, 'P101', 'b 123 xyz'));
+
+  expect(consoleErrors).toEqual([]);
+
+  // The paper, as the sandbox's console shows it, in a tab of its own.
+  const paper = await page.context().newPage();
+  await paper.goto(new URL('sandbox/printer', sandbox.url).href);
+  await expect(paper.getByText('Numar auto: b 123 xyz', { exact: true })).toHaveCount(payment.tickets.length);
+  await expect(paper.getByText('Cod parcare: P101', { exact: true }).first()).toBeVisible();
+  await paper.screenshot({ path: '/tmp/printer-console.png' });
+  await paper.close();
+});
+
+test('cancelling the plate returns to the list without a request, and each payment chooses its printer', async ({
+  page,
+  sandbox,
+  consoleErrors,
+}) => {
+  await page.goto(sandbox.url);
+  await signIn(page, DEMO.valet.email, DEMO.valet.password);
+  await expect(page).toHaveURL(/\/valet-parking-list$/);
+
+  await page.getByRole('button', { name: '+', exact: true }).click();
+  const modal = page.locator('ion-modal');
+  await modal.getByRole('button', { name: /^renunta$/i }).click();
+  await expect(page).toHaveURL(/\/valet-parking-list$/);
+  const vehicles = await sandbox.control<{ path: string }[]>('GET', 'sandbox/requests?path=/api/vehicles');
+  expect(vehicles).toEqual([]);
+
+  for (const [plate, printer] of [
+    ['CJ 01 AAA', 'Datecs DPP-250 VD-PRN-01'],
+    ['CJ 02 BBB', 'Datecs DPP-350 VD-PRN-02'],
+  ] as const) {
+    await startPayment(page, plate);
+    await expect(page.getByText('10 RON')).toBeVisible();
+    await page.getByRole('button', { name: 'Confirma' }).click();
+    await page.locator('ion-modal').getByText(printer).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  }
+  const printed = await printedTexts(sandbox, 2);
+  expect(printed.map((p) => [p.printerName, /Numar auto: (.*)\n/.exec(p.text)?.[1]])).toEqual([
+    ['Datecs DPP-250', 'CJ 01 AAA'],
+    ['Datecs DPP-350', 'CJ 02 BBB'],
+  ]);
+  expect(consoleErrors).toEqual([]);
+});

@@ -1,0 +1,260 @@
+import { Customer, LatLng, ParkingLot, ParkingReservation, SpotStatus } from '../../app/types';
+import { makeAppProvider } from '../../testing/app.testing';
+import { FakeLifecycle, FakeNavigation, FakeOverlays, FakePosition, FakeStore, FakeSystemUi } from '../../testing/fakes';
+import { FakeMapView } from '../../testing/map-view.fake';
+import { ApiProvider } from '../../providers/api/api.provider';
+import { DEFAULT_OWN_POSITION, FALLBACK_CENTRE, Home, LOT_PICTURE, OWN_PICTURE, SEARCH_PICTURE } from './home';
+
+const lots: ParkingLot[] = [
+  { id: 1, code: 'P101', address: 'Calea Victoriei 48', latitude: 44.438, longitude: 26.096, totalSpots: 40 },
+  { id: 2, code: 'P102', address: 'Bulevardul Regina Elisabeta 5', latitude: 44.435, longitude: 26.1, totalSpots: 60 },
+];
+const customer: Customer = { id: 1, user: { email: 'c@v.ro' }, activeSpotReservations: [] };
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+async function setup(options: { params?: Record<string, unknown>; stored?: LatLng; held?: ParkingReservation } = {}) {
+  vi.useFakeTimers();
+  const nav = new FakeNavigation();
+  nav.current = options.params ?? {};
+  const overlays = new FakeOverlays();
+  const store = new FakeStore();
+  const gps = new FakePosition();
+  const maps = new FakeMapView();
+  const api = {
+    findParkingPlaces: vi.fn(async (_pos: LatLng, _radius?: number) => lots),
+    setReservationEndNotified: vi.fn(async (_id: number) => ({})),
+    getCustomer: vi.fn(async () => ({ ...customer, activeSpotReservations: [] })),
+  };
+  const { app, g } = makeAppProvider(api, { store });
+  await app.saveUserProfile(customer);
+  if (options.stored) await store.set(g.SavedGPSKey, JSON.stringify(options.stored));
+  if (options.held) await store.set(g.ActiveParkingKey, JSON.stringify(options.held));
+  const home = new Home(nav, app, api as unknown as ApiProvider, g, store, overlays, maps, gps, new FakeLifecycle(), new FakeSystemUi());
+  const element = document.createElement('div');
+  (home as unknown as { mapArea: unknown }).mapArea = { nativeElement: element };
+  return { home, nav, overlays, store, gps, maps, api, app, g };
+}
+
+/** Enters the screen and lets the 200 ms build and everything it starts run. */
+async function enter(s: Awaited<ReturnType<typeof setup>>) {
+  s.home.ionViewWillEnter();
+  await flush();
+  await vi.advanceTimersByTimeAsync(200);
+  await s.home.mapReady;
+  await flush();
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('Home', () => {
+  it('first start: zoom 11 (shown as 12), the default position stored, lots asked around it, the fix moves the marker', async () => {
+    const s = await setup();
+    s.gps.answers.push({ lat: 44.44, lng: 26.11 });
+    s.home.ionViewWillEnter();
+    await flush();
+    expect(s.maps.maps).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(s.maps.maps).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await s.home.mapReady;
+    await flush();
+    const map = s.maps.current!;
+    expect(map.options).toMatchObject({ zoom: 11, minZoom: 12, maxZoom: 22, center: DEFAULT_OWN_POSITION });
+    expect(map.zoom).toBe(12);
+    expect(map.traffic).toBe(true);
+    expect(s.api.findParkingPlaces).toHaveBeenCalledWith(DEFAULT_OWN_POSITION, 30000);
+    expect(s.gps.requests[0]).toEqual({ highAccuracy: true });
+    expect(JSON.parse((await s.store.get(s.g.SavedGPSKey))!)).toEqual({ lat: 44.44, lng: 26.11 });
+    const own = map.shown(OWN_PICTURE.url);
+    expect(own.map((m) => m.position)).toEqual([{ lat: 44.44, lng: 26.11 }]);
+    expect(map.center).toEqual({ lat: 44.44, lng: 26.11 });
+    expect(map.clustered.map((m) => [m.options.title, m.options.picture])).toEqual([
+      ['P101', LOT_PICTURE],
+      ['P102', LOT_PICTURE],
+    ]);
+  });
+
+  it('a searched position: zoom 13, pin at it, lots around it, the map back on it when the fix comes', async () => {
+    const searched = { lat: 44.4269, lng: 26.1025 };
+    const s = await setup({ params: { data: searched }, stored: { lat: 44.5, lng: 26.2 } });
+    s.gps.answers.push({ lat: 44.44, lng: 26.11 });
+    await enter(s);
+    const map = s.maps.current!;
+    expect(map.options.zoom).toBe(13);
+    expect(s.api.findParkingPlaces).toHaveBeenCalledWith(searched, 30000);
+    expect(map.shown(SEARCH_PICTURE.url).map((m) => [m.position, m.bouncing])).toEqual([[searched, true]]);
+    // The own marker stays at the stored position; the map returns to the searched place.
+    expect(map.shown(OWN_PICTURE.url).map((m) => m.position)).toEqual([{ lat: 44.5, lng: 26.2 }]);
+    expect(map.center).toEqual(searched);
+    expect(s.home.searchPlace).toBeDefined();
+  });
+
+  it('centres on the fallback when the position has no latitude', async () => {
+    const s = await setup({ params: { data: { lat: 0, lng: 26 } } });
+    await enter(s);
+    expect(s.maps.current!.options.center).toEqual(FALLBACK_CENTRE);
+  });
+
+  it('a failed fix leaves the map at the stored position without a message', async () => {
+    const s = await setup({ stored: { lat: 44.5, lng: 26.2 } });
+    await enter(s);
+    expect(s.maps.current!.center).toEqual({ lat: 44.5, lng: 26.2 });
+    expect(s.overlays.alerts).toEqual([]);
+  });
+
+  describe('the start-up check', () => {
+    const held = (status: SpotStatus, active = [{ id: 9 }]): ParkingReservation =>
+      ({ id: 9, status, customer: { id: 1, activeSpotReservations: active } }) as ParkingReservation;
+
+    it.each([SpotStatus.PENDING, SpotStatus.OCCUPIED, SpotStatus.EXPIRED])('status %s leads to PaymentPage as root', async (status) => {
+      const s = await setup({ held: held(status) });
+      await enter(s);
+      await s.home.checked;
+      expect(s.nav.calls).toEqual([{ kind: 'root', route: 'PaymentPage', params: undefined }]);
+      expect(s.api.setReservationEndNotified).not.toHaveBeenCalled();
+    });
+
+    it('CLOSED: the expiry alert, the acknowledgement of the first active entry, then the stored one cleared', async () => {
+      const s = await setup({ held: held(SpotStatus.CLOSED, [{ id: 9 }, { id: 10 }]) });
+      await enter(s);
+      await s.home.checked;
+      expect(s.overlays.alerts).toEqual([
+        { header: 'Informare', message: 'A expirat rezervarea parcarii curente!', buttons: [{ text: 'Da' }] },
+      ]);
+      expect(s.api.setReservationEndNotified).toHaveBeenCalledWith(9);
+      expect(await s.app.loadParking()).toBeNull();
+      expect(s.nav.calls).toEqual([]);
+    });
+
+    it('nothing held: stays; a failed acknowledgement keeps the stored reservation', async () => {
+      const s = await setup();
+      await enter(s);
+      await s.home.checked;
+      expect(s.nav.calls).toEqual([]);
+
+      const f = await setup({ held: held(SpotStatus.CLOSED) });
+      f.api.setReservationEndNotified.mockRejectedValueOnce({ status: 500 });
+      await enter(f);
+      await f.home.checked;
+      expect(await f.app.loadParking()).not.toBeNull();
+    });
+  });
+
+  describe('markers and cards', () => {
+    it('a marker click shows the strip with its card active, bounces it alone and pans to it; the card scrolls after 500 ms', async () => {
+      const s = await setup();
+      await enter(s);
+      const map = s.maps.current!;
+      map.onMarkerClick!(1);
+      map.onMarkerClick!(0);
+      expect(s.home.showSlider()).toBe(true);
+      expect(s.home.currentPkTitle()).toBe('P101');
+      expect(map.clustered.map((m) => m.bouncing)).toEqual([true, false]);
+      expect(map.center).toEqual(map.clustered[0].position);
+      expect(s.home.isActive(lots[0])).toBe(true);
+    });
+
+    it('a card: another one moves highlight, bounce and map at zoom 17; the active one opens Details', async () => {
+      const s = await setup({ stored: { lat: 44.43, lng: 26.1 } });
+      await enter(s);
+      const map = s.maps.current!;
+      map.onMarkerClick!(0);
+      s.home.activatePkg(lots[1]);
+      expect(s.home.currentPkTitle()).toBe('P102');
+      expect(map.zoom).toBe(17);
+      expect(map.clustered.map((m) => m.bouncing)).toEqual([false, true]);
+      expect(s.nav.calls).toEqual([]);
+      s.home.activatePkg(lots[1]);
+      expect(s.nav.last).toEqual({ kind: 'push', route: 'Details', params: { data: lots[1], myPos: { lat: 44.43, lng: 26.1 } } });
+    });
+
+    it('goTo stops the click at the button', async () => {
+      const s = await setup();
+      const event = new Event('click');
+      const stop = vi.spyOn(event, 'stopPropagation');
+      s.home.goTo(lots[0], event);
+      expect(stop).toHaveBeenCalled();
+      expect(s.nav.last?.route).toBe('Details');
+    });
+  });
+
+  it('map/list toggle: the list keeps the lots; back to the map rebuilds it 200 ms later with a new request', async () => {
+    const s = await setup();
+    await enter(s);
+    s.home.toggleMapList(false);
+    expect(s.maps.current!.destroyed).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.maps.maps).toHaveLength(1);
+    expect(s.home.parkingsData()).toEqual(lots);
+    s.home.toggleMapList(true);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(s.maps.maps).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await s.home.mapReady;
+    expect(s.maps.maps).toHaveLength(2);
+    expect(s.api.findParkingPlaces).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaving empties the lots and cancels a pending build', async () => {
+    const s = await setup();
+    s.home.ionViewWillEnter();
+    await flush();
+    s.home.ionViewDidLeave();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s.maps.maps).toHaveLength(0);
+    expect(s.home.parkingsData()).toEqual([]);
+  });
+
+  describe('location button', () => {
+    it('blinks idle/searching every 500 ms, then shows located and moves the own marker; a drag makes it idle', async () => {
+      const s = await setup();
+      await enter(s);
+      const map = s.maps.current!;
+      expect(map.locationLabel).toBe('Locatia mea');
+      let answer!: (p: LatLng) => void;
+      vi.spyOn(s.gps, 'current').mockImplementationOnce(() => new Promise((r) => (answer = r)));
+      map.onLocationClick!();
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(map.looks).toEqual(['searching', 'idle', 'searching']);
+      answer({ lat: 44.45, lng: 26.12 });
+      await flush();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(map.looks).toEqual(['searching', 'idle', 'searching', 'located']);
+      expect(map.shown(OWN_PICTURE.url).map((m) => m.position)).toEqual([{ lat: 44.45, lng: 26.12 }]);
+      expect(s.app.myPos).not.toEqual({ lat: 44.45, lng: 26.12 });
+      map.drag();
+      expect(map.look).toBe('idle');
+    });
+
+    it('without a position it stops blinking on idle', async () => {
+      const s = await setup();
+      await enter(s);
+      const map = s.maps.current!;
+      map.onLocationClick!();
+      await flush();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(map.looks).toEqual(['idle']);
+    });
+  });
+
+  describe('search button', () => {
+    it('without a search opens SearchPage; with one makes Home root again and enters afresh without it', async () => {
+      const s = await setup();
+      s.home.searchPlace();
+      expect(s.nav.last).toEqual({ kind: 'push', route: 'SearchPage', params: undefined });
+
+      const f = await setup({ params: { data: { lat: 44.4269, lng: 26.1025 } } });
+      await enter(f);
+      expect(f.home.pgkSearchGPS()).toBeDefined();
+      f.home.searchPlace();
+      await flush();
+      expect(f.nav.last).toEqual({ kind: 'root', route: 'Home', params: undefined });
+      expect(f.home.pgkSearchGPS()).toBeUndefined();
+      expect(f.home.zoom()).toBe(11);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(f.api.findParkingPlaces).toHaveBeenLastCalledWith(DEFAULT_OWN_POSITION, 30000);
+    });
+  });
+});

@@ -1,0 +1,66 @@
+import { LatLng } from '../../app/types';
+import { ListenerHandle } from '../listener';
+
+/** A marker picture: its address, drawn size and the point of it that sits on the position (px from top-left). */
+export interface MarkerPicture {
+  url: string;
+  size: [number, number];
+  anchor: [number, number];
+}
+
+export interface MarkerOptions {
+  position: LatLng;
+  picture: MarkerPicture;
+  title?: string;
+  /** How the marker appears: falling onto the map, or bouncing until told otherwise. */
+  animation?: 'drop' | 'bounce';
+}
+
+export interface MapMarker {
+  readonly position: LatLng;
+  setBouncing(on: boolean): void;
+  remove(): void;
+}
+
+export type LocationLook = 'idle' | 'searching' | 'located';
+
+export interface LocationButton {
+  setLook(look: LocationLook): void;
+}
+
+export interface MapCreateOptions {
+  center: LatLng;
+  zoom: number;
+  minZoom: number;
+  maxZoom: number;
+}
+
+/** One map shown in a page element. */
+export interface MapHandle {
+  setCenter(position: LatLng): void;
+  panTo(position: LatLng): void;
+  setZoom(zoom: number): void;
+  getZoom(): number;
+  /** Shows or hides the traffic layer (when the settings name one). */
+  setTraffic(on: boolean): void;
+  addMarker(options: MarkerOptions): MapMarker;
+  /**
+   * Replaces the clustered markers with these, built and handed to the clusterer in small steps,
+   * so that many markers never hold the page for long. Resolves with them, in order, once all are on the map.
+   * `onClick` gets the index of the marker clicked; the click does not reach the map.
+   */
+  setClusteredMarkers(options: MarkerOptions[], onClick: (index: number) => void): Promise<MapMarker[]>;
+  /** A square button in the bottom-right corner. */
+  addLocationButton(label: string, onClick: () => void): LocationButton;
+  /** The user finished dragging the map. */
+  onDragEnd(listener: () => void): ListenerHandle;
+  destroy(): void;
+}
+
+/** Maps with markers, a marker clusterer and a traffic layer. */
+export abstract class MapView {
+  abstract create(element: HTMLElement, options: MapCreateOptions): Promise<MapHandle>;
+}
+
+/** Markers handed to the clusterer in one step: small enough for a slow phone to keep each step short. */
+export const MARKER_CHUNK = 1000;
