@@ -53,7 +53,8 @@ export function appPolicy(config: Record<string, unknown>, options: PolicyOption
     ['style-src', [...app, "'unsafe-inline'"]],
     // data: and blob: for icons and the camera's preview.
     ['img-src', [...app, 'data:', 'blob:', ...sourcesOf(config, IMAGE_KEYS, self)]],
-    ['connect-src', [...app, ...sourcesOf(config, CONNECT_KEYS, self)]],
+    // blob: for a photo taken in the browser, read back for its upload.
+    ['connect-src', [...app, 'blob:', ...sourcesOf(config, CONNECT_KEYS, self)]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
   ];
