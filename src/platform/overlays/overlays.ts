@@ -75,6 +75,8 @@ export function releaseScreensIfNoOverlay(doc: Document | undefined = globalThis
   if (!doc) return;
   const open = [...doc.querySelectorAll(BLOCKING_OVERLAYS)].some((el) => !el.classList.contains('overlay-hidden'));
   if (open) return;
-  doc.querySelector('ion-router-outlet[aria-hidden="true"], #ion-view-container-root[aria-hidden="true"]')?.removeAttribute('aria-hidden');
+  for (const root of doc.querySelectorAll('ion-router-outlet[aria-hidden="true"], #ion-view-container-root[aria-hidden="true"]')) {
+    root.removeAttribute('aria-hidden');
+  }
   doc.body?.classList.remove('backdrop-no-scroll');
 }
