@@ -82,6 +82,23 @@ test.describe('feedback', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('a supervisor sends from the list of a chosen lot under the supervisor\'s own account', async ({ page, sandbox, consoleErrors }) => {
+    await page.goto(sandbox.url);
+    await signIn(page, DEMO.supervisor.email, DEMO.supervisor.password);
+    await expect(page).toHaveURL(/\/supervisor-parkings$/);
+    await page.getByText('Bulevardul Regina Elisabeta 5').click();
+    await expect(page).toHaveURL(/\/valet-parking-list$/);
+    await page.getByRole('button', { name: 'Actiuni' }).click();
+    await page.getByRole('button', { name: 'Feedback' }).click();
+    await chooseType(page, STAFF_TYPES, 'Incasari numerar');
+    await write(page, 'Casa', 'Totalul nu se potriveste.');
+    await expect(page).toHaveURL(/\/valet-parking-list$/);
+    await expect
+      .poll(() => feedbackReceived(sandbox))
+      .toEqual([expect.objectContaining({ email: DEMO.supervisor.email, role: 'supervisor', category: { id: 6, title: 'Incasari numerar' } })]);
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('the home button of the staff screen leads to the staff member\'s own start screen', async ({ page, sandbox }) => {
     await page.goto(sandbox.url);
     await signIn(page, DEMO.supervisor.email, DEMO.supervisor.password);
