@@ -88,7 +88,20 @@ describe('Home', () => {
     // The own marker stays at the stored position; the map returns to the searched place.
     expect(map.shown(OWN_PICTURE.url).map((m) => m.position)).toEqual([{ lat: 44.5, lng: 26.2 }]);
     expect(map.center).toEqual(searched);
-    expect(s.home.searchPlace).toBeDefined();
+  });
+
+  it('coming back from Details keeps the searched position; the lots are asked again around it', async () => {
+    const searched = { lat: 44.4269, lng: 26.1025 };
+    const s = await setup({ params: { data: searched } });
+    await enter(s);
+    s.home.goTo(lots[0]);
+    s.home.ionViewDidLeave();
+    expect(s.maps.current!.destroyed).toBe(true);
+    expect(s.home.parkingsData()).toEqual([]);
+    await enter(s);
+    expect(s.maps.maps).toHaveLength(2);
+    expect(s.maps.current!.options.zoom).toBe(13);
+    expect(s.api.findParkingPlaces.mock.calls.map((c) => c[0])).toEqual([searched, searched]);
   });
 
   it('centres on the fallback when the position has no latitude', async () => {
