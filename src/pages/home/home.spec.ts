@@ -3,7 +3,16 @@ import { makeAppProvider } from '../../testing/app.testing';
 import { FakeLifecycle, FakeNavigation, FakeOverlays, FakePosition, FakeStore, FakeSystemUi } from '../../testing/fakes';
 import { FakeMapView } from '../../testing/map-view.fake';
 import { ApiProvider } from '../../providers/api/api.provider';
-import { DEFAULT_OWN_POSITION, FALLBACK_CENTRE, Home, LOT_PICTURE, OWN_PICTURE, SEARCH_PICTURE } from './home';
+import {
+  DEFAULT_OWN_POSITION,
+  FALLBACK_CENTRE,
+  Home,
+  LIST_PAGE,
+  LOT_PICTURE,
+  OWN_PICTURE,
+  SEARCH_PICTURE,
+  STRIP_SPAN,
+} from './home';
 
 const lots: ParkingLot[] = [
   { id: 1, code: 'P101', address: 'Calea Victoriei 48', latitude: 44.438, longitude: 26.096, totalSpots: 40 },
@@ -208,6 +217,26 @@ describe('Home', () => {
     await s.home.mapReady;
     expect(s.maps.maps).toHaveLength(2);
     expect(s.api.findParkingPlaces).toHaveBeenCalledTimes(2);
+  });
+
+  it('a huge answer: the list grows a page at a time, the strip holds the cards around the active one', async () => {
+    const s = await setup();
+    const many: ParkingLot[] = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, code: `G${i}`, latitude: 44.4, longitude: 26.1 }));
+    s.home.parkingsData.set(many);
+    expect(s.home.listLots()).toHaveLength(LIST_PAGE);
+    const complete = vi.fn(async () => undefined);
+    s.home.moreLots({ target: { complete } } as unknown as Event);
+    expect(s.home.listLots()).toHaveLength(2 * LIST_PAGE);
+    expect(complete).toHaveBeenCalled();
+
+    s.home.currentPkTitle.set('G500');
+    expect(s.home.stripLots().map((l) => l.code)).toEqual(many.slice(500 - STRIP_SPAN, 501 + STRIP_SPAN).map((l) => l.code));
+    s.home.currentPkTitle.set('G999');
+    expect(s.home.stripLots()).toHaveLength(2 * STRIP_SPAN + 1);
+    expect(s.home.stripLots().at(-1)?.code).toBe('G999');
+    // A city's lots are all in the strip.
+    s.home.parkingsData.set(lots);
+    expect(s.home.stripLots()).toEqual(lots);
   });
 
   it('leaving empties the lots and cancels a pending build', async () => {
