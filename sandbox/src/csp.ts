@@ -53,7 +53,8 @@ export function appPolicy(config: Record<string, unknown>, options: PolicyOption
     ['style-src', [...app, "'unsafe-inline'"]],
     // data: and blob: for icons and the camera's preview.
     ['img-src', [...app, 'data:', 'blob:', ...sourcesOf(config, IMAGE_KEYS, self)]],
-    ['connect-src', [...app, ...sourcesOf(config, CONNECT_KEYS, self)]],
+    // blob: for the photo uploads, which read the picture back from its blob: address.
+    ['connect-src', [...app, 'blob:', ...sourcesOf(config, CONNECT_KEYS, self)]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
   ];

@@ -1,13 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Clock } from '../src/clock.js';
 import { bearer, expectProblem, ids, login, makeServer } from './helpers.js';
-
-/** Mid-day, so every seeded time of the day falls after midnight. */
-const middayClock = () => {
-  const start = Date.now();
-  return new Clock(() => Date.parse('2026-12-23T15:00:00Z') + (Date.now() - start));
-};
+import { middayClock } from './midday-clock.js';
 
 let app: FastifyInstance;
 beforeEach(async () => {

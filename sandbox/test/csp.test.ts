@@ -36,7 +36,7 @@ describe('content security policy of the app', () => {
       "script-src 'self'",
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: blob: https://*.tiles.example",
-      "connect-src 'self' https://api.example https://places.example",
+      "connect-src 'self' blob: https://api.example https://places.example",
       "object-src 'none'",
       "base-uri 'self'",
       "frame-ancestors 'none'",

@@ -56,6 +56,11 @@ const likeEscaped = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 /** What staff do on a lot's reservations: the day's list, closing, the payments and reprints. */
 export default async function staffReservationRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock, settings } = app.sandbox;
+  const existing = (id: number) => {
+    const reservation = findReservation(db, id);
+    if (!reservation) throw notFound(`Rezervarea ${id} nu exista`);
+    return reservation;
+  };
 
   app.get<{ Params: IdParams; Querystring: ListQuery }>(
     '/parking-lots/:id/spot-reservations',
@@ -124,8 +129,7 @@ export default async function staffReservationRoutes(app: FastifyInstance): Prom
       const principal = requirePrincipal(request);
       const id = Number(request.params.id);
       settleReservations(db, clock);
-      const reservation = findReservation(db, id);
-      if (!reservation) throw notFound(`Rezervarea ${id} nu exista`);
+      const reservation = existing(id);
       requireOwnReservation(db, principal, reservation);
       const { status, notified } = request.body;
       if (status !== ReservationStatus.CLOSED) {
@@ -155,8 +159,7 @@ export default async function staffReservationRoutes(app: FastifyInstance): Prom
     async (request) => {
       const principal = requirePrincipal(request);
       const id = Number(request.params.id);
-      const reservation = findReservation(db, id);
-      if (!reservation) throw notFound(`Rezervarea ${id} nu exista`);
+      const reservation = existing(id);
       requireOwnReservation(db, principal, reservation);
       return reservationRecord(db, reservation, requestOrigin(request, settings)).paymentTransactions.reverse();
     },
@@ -174,8 +177,7 @@ export default async function staffReservationRoutes(app: FastifyInstance): Prom
     async (request, reply) => {
       const principal = requirePrincipal(request);
       const id = Number(request.params.id);
-      const reservation = findReservation(db, id);
-      if (!reservation) throw notFound(`Rezervarea ${id} nu exista`);
+      const reservation = existing(id);
       if (principal.valetId === null) throw forbidden('Doar personalul parcarii poate retipari bonuri');
       requireStaffOfLot(db, principal, reservation.parking_lot_id, 'Doar personalul parcarii poate retipari bonuri');
       const cash = db

@@ -211,7 +211,12 @@ describe('ValetParkingListPage', () => {
       await page.doTabFilter('3');
       expect(requests(api).at(-1)).toMatchObject({ bound: -1, statuses: [3] });
       expect(page.filteredList().map((r) => r.id)).toEqual([8]);
-      expect(page.filteredList()[0]!.remainingTime).toBe('Expirat de 3h');
+      expect(page.remainingOf(page.filteredList()[0]!)).toBe('Expirat de 3h');
+      // As of the filtering: the text does not count down between loads.
+      vi.setSystemTime(NOW + 60_000);
+      expect(page.remainingOf(page.filteredList()[0]!)).toBe('Expirat de 3h');
+      page.doFilter();
+      expect(page.remainingOf(page.filteredList()[0]!)).toBe('Expirat de 3h 1m');
       expect(page.filteredList()[0]!.vehicle?.registrationPlate).toBe('B 8 ABC');
     });
 
@@ -458,8 +463,11 @@ describe('ValetParkingListPage', () => {
     });
   });
 
-  it('the floating and header buttons open their screens on top', async () => {
+  it('the floating buttons come in their order; they and the header button open their screens on top', async () => {
     const { page, nav } = await build();
+    expect(page.floatingActions.map((a) => a.label)).toEqual(['Delogare', 'Fotografiaza numarul', 'Incasari', 'Amenda noua', 'Feedback']);
+    await page.floatingActions[3]!.run();
+    nav.calls.length = 0;
     await page.addParkingPayment();
     await page.doFine();
     await page.goSendFeedback();

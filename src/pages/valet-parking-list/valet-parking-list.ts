@@ -179,11 +179,23 @@ export class ValetParkingListPage {
     return this.list().length === 0 ? 'Nu exista cereri de parcare.' : '';
   });
 
+  /** The floating buttons, in their order from the main button up. */
+  readonly floatingActions: readonly { label: string; icon: string; color: string; run: () => Promise<void> }[] = [
+    { label: 'Delogare', icon: 'log-out', color: 'danger', run: () => this.doLogOut() },
+    { label: 'Fotografiaza numarul', icon: 'camera', color: 'light', run: () => this.sendLPR() },
+    { label: 'Incasari', icon: 'cash', color: 'light', run: () => this.totalInCash() },
+    { label: 'Amenda noua', icon: 'warning', color: 'light', run: () => this.doFine() },
+    { label: 'Feedback', icon: 'chatbubbles', color: 'light', run: () => this.goSendFeedback() },
+  ];
+
   /** The printer driver and this screen's printer choice. */
   printing: TicketPrinting;
   /** The index read and the first loads; tests wait for it. */
   readonly created: Promise<void>;
   private readonly indexRead: Promise<void>;
+  /** When the list was last filtered: the remaining times are as of then, they do not count down. */
+  private filteredAt = Date.now();
+  private readonly remainingTexts = new WeakMap<ParkingReservation, { at: number; text: string }>();
   @ViewChild(IonRefresher) private refresher?: IonRefresher;
   @ViewChild(IonSearchbar) private searchbar?: IonSearchbar;
 
@@ -294,10 +306,9 @@ export class ValetParkingListPage {
     if (this.payStatusFilter() === FINES_TAB) return this.doFilterFines();
     const tab = this.payStatusFilter();
     const plate = this.searchPlate().toUpperCase();
-    const now = Date.now();
+    this.filteredAt = Date.now();
     const shown: ParkingReservation[] = [];
     for (const reservation of this.list()) {
-      reservation.remainingTime = remainingText(this.endPkHour(reservation) - now);
       if (Number(reservation.status) !== tab) continue;
       if (plate && !(reservation.vehicle?.registrationPlate ?? '').toUpperCase().includes(plate)) continue;
       shown.push(reservation);
@@ -338,6 +349,19 @@ export class ValetParkingListPage {
 
   endPkHour(reservation: ParkingReservation): number {
     return new Date(reservation.createdAt ?? 0).getTime() + (reservation.hourAmount ?? 0) * 3_600_000;
+  }
+
+  /**
+   * The remaining time as of the last filtering. Worked out only for the rows on screen:
+   * doing it for thousands of loaded rows at every page would make scrolling stutter.
+   */
+  remainingOf(reservation: ParkingReservation): string {
+    const known = this.remainingTexts.get(reservation);
+    if (known?.at === this.filteredAt) return known.text;
+    const text = remainingText(this.endPkHour(reservation) - this.filteredAt);
+    this.remainingTexts.set(reservation, { at: this.filteredAt, text });
+    reservation.remainingTime = text;
+    return text;
   }
 
   getRemainingTime(reservation: ParkingReservation): number {
