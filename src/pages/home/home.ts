@@ -117,6 +117,8 @@ export class Home implements OnDestroy {
     systemUi: SystemUi,
   ) {
     addIcons({ search, close, closeCircle, location });
+    // The map code arrives while the screen slides in, not after the lots have been asked for.
+    void maps.preload();
     this.takeParams(nav.params());
     this.rootSeen = nav.lastRoot()?.seq;
     // Made root again while shown, the screen may keep its instance without being entered again.

@@ -60,6 +60,8 @@ export interface MapHandle {
 /** Maps with markers, a marker clusterer and a traffic layer. */
 export abstract class MapView {
   abstract create(element: HTMLElement, options: MapCreateOptions): Promise<MapHandle>;
+  /** Fetches what a map needs ahead of `create`, so that building it later is quick; never rejects. */
+  async preload(): Promise<void> {}
 }
 
 /** Markers handed to the clusterer in one step: small enough for a slow phone to keep each step short. */

@@ -22,6 +22,9 @@ const LOCATION_ICONS: Record<LocationLook, string> = {
   located: 'assets/img/location-located.svg',
 };
 
+/** Zoom at which lots stop being grouped (a lot's card zooms to 17). */
+const SINGLE_MARKERS_ZOOM = 17;
+
 /** The tiles' own zoom stops here; the map may zoom further by scaling them. */
 const TILE_NATIVE_MAX_ZOOM = 19;
 
@@ -139,10 +142,13 @@ class LeafletMapHandle implements MapHandle {
       // Its clock is checked every 200 markers, which take up to ~30 ms on a slow phone.
       chunkInterval: 12,
       chunkDelay: 4,
+      // From here on every marker shows alone; the clusterer keeps a level of groups per zoom below it only.
+      disableClusteringAtZoom: SINGLE_MARKERS_ZOOM,
     }).addTo(this.map);
     const made: LeafletMarker[] = [];
     for (let start = 0; start < options.length; start += MARKER_CHUNK) {
-      if (start > 0) await nextTask();
+      // Not in the task that brought the reply either: that one has parsed it already.
+      await nextTask();
       if (run !== this.clusterRun) return made;
       const end = Math.min(options.length, start + MARKER_CHUNK);
       for (let i = start; i < end; i++) {
@@ -230,6 +236,10 @@ class LeafletMapHandle implements MapHandle {
 export class WebMapView extends MapView {
   constructor(private readonly settings: Settings) {
     super();
+  }
+
+  override async preload(): Promise<void> {
+    await loadLeaflet(document).catch(() => undefined);
   }
 
   async create(element: HTMLElement, options: MapCreateOptions): Promise<MapHandle> {
