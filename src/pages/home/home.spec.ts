@@ -150,6 +150,14 @@ describe('Home', () => {
       expect(s.nav.calls).toEqual([]);
     });
 
+    it('two entries while the check runs acknowledge an ended parking once', async () => {
+      const s = await setup({ held: held(SpotStatus.CLOSED) });
+      await Promise.all([s.home.enter(), s.home.enter()]);
+      await s.home.checked;
+      expect(s.api.setReservationEndNotified).toHaveBeenCalledTimes(1);
+      expect(s.overlays.alerts).toHaveLength(1);
+    });
+
     it('nothing held: stays; a failed acknowledgement keeps the stored reservation', async () => {
       const s = await setup();
       await enter(s);

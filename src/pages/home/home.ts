@@ -109,6 +109,7 @@ export class Home implements OnDestroy {
   mapReady: Promise<void> = Promise.resolve();
   /** The start-up check of the latest entry. */
   checked: Promise<void> = Promise.resolve();
+  private checking = false;
 
   @ViewChild('map') private mapArea?: ElementRef<HTMLElement>;
   @ViewChild('strip') private strip?: ElementRef<HTMLElement>;
@@ -194,7 +195,11 @@ export class Home implements OnDestroy {
     this.later(MAP_BUILD_DELAY_MS, () => {
       if (this.showMap()) this.loadMap();
     });
-    this.checked = this.initAppState();
+    // Two entries close together (a root navigation while shown) would acknowledge an ended parking twice.
+    if (!this.checking) {
+      this.checking = true;
+      this.checked = this.initAppState().finally(() => (this.checking = false));
+    }
   }
 
   private takeParams(params: Record<string, unknown>): void {
