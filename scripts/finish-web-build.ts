@@ -38,7 +38,8 @@ function* files(dir: string): Generator<string> {
   }
 }
 
-function compress(www: string): { files: number; raw: number; br: number; gz: number } {
+/** Writes the .br and .gz copies; returns the sizes before and after. */
+export function compress(www: string): { files: number; raw: number; br: number; gz: number } {
   const sum = { files: 0, raw: 0, br: 0, gz: 0 };
   for (const file of files(www)) {
     if (!COMPRESSIBLE.test(file) || EDITABLE.has(path.relative(www, file))) continue;

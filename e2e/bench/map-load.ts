@@ -9,10 +9,9 @@ import { chromium, devices } from '@playwright/test';
 import { buildServer } from '../../sandbox/src/server';
 import { chromiumPath } from '../support/chromium';
 
-const THROTTLE = 4;
-const counts = process.argv.slice(2).map(Number).filter((n) => n > 0);
+export const THROTTLE = 4;
 
-interface Figures {
+export interface MapFigures {
   longestTaskMs: number;
   tasksOver50: number;
   /** The same, counting only the tasks that start once the lot reply is in. */
@@ -20,7 +19,8 @@ interface Figures {
   firstClustersMs: number;
 }
 
-async function measure(lots: number): Promise<Figures> {
+/** Signs in as the customer and measures the map while `lots` lots load. Needs a built www/. */
+export async function measureMapLoad(lots: number): Promise<MapFigures> {
   const server = await buildServer({ settings: { dbPath: ':memory:', wwwDir: path.resolve('www') }, logger: false });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.server.address();
@@ -77,11 +77,15 @@ async function measure(lots: number): Promise<Figures> {
   }
 }
 
-for (const lots of counts.length ? counts : [50, 50_000]) {
-  const r = await measure(lots);
-  console.log(
-    `${lots} lots, CPU x${THROTTLE}: longest task ${r.longestTaskMs} ms from the sign-in tap ` +
-      `(${r.tasksOver50} over 50 ms), ${r.longestAfterReplyMs} ms once the lot reply is in; ` +
-      `first clusters ${r.firstClustersMs} ms after the lot reply`,
-  );
+// Run directly, it prints the figures; `npm run bench` imports it.
+if (process.argv[1] && path.resolve(process.argv[1]) === import.meta.filename) {
+  const counts = process.argv.slice(2).map(Number).filter((n) => n > 0);
+  for (const lots of counts.length ? counts : [50, 50_000]) {
+    const r = await measureMapLoad(lots);
+    console.log(
+      `${lots} lots, CPU x${THROTTLE}: longest task ${r.longestTaskMs} ms from the sign-in tap ` +
+        `(${r.tasksOver50} over 50 ms), ${r.longestAfterReplyMs} ms once the lot reply is in; ` +
+        `first clusters ${r.firstClustersMs} ms after the lot reply`,
+    );
+  }
 }

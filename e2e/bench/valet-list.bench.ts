@@ -13,9 +13,20 @@ import { buildServer } from '../../sandbox/src/server';
 import { DEMO } from '../support/fixtures';
 
 const RESERVATIONS = Number(process.env['BENCH_RESERVATIONS'] ?? 5000);
-const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 4;
 
-function percentile(sorted: number[], p: number): number {
+export interface ValetListFigures {
+  /** Rows on the list once every page is in. */
+  loaded: number;
+  nodesFirstPage: number;
+  nodesAll: number;
+  /** Time to append each page, in ms, sorted. */
+  appendTimes: number[];
+  /** Time to append the first page, onto the first 50 rows. */
+  firstAppendMs: number;
+}
+
+export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
@@ -60,9 +71,10 @@ const TIME_APPENDS = `(() => {
   };
 })()`;
 
-async function main(): Promise<void> {
+/** Signs in as the valet and scrolls the list to its end. Needs a built www/. */
+export async function measureValetList(reservations = RESERVATIONS): Promise<ValetListFigures> {
   const server = await buildServer({
-    settings: { dbPath: ':memory:', wwwDir: path.resolve('www'), bulkReservations: RESERVATIONS, staffPageSize: 50 },
+    settings: { dbPath: ':memory:', wwwDir: path.resolve('www'), bulkReservations: reservations, staffPageSize: 50 },
     logger: false,
   });
   await server.listen({ host: '127.0.0.1', port: 0 });
@@ -94,7 +106,7 @@ async function main(): Promise<void> {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const pages = Math.ceil(RESERVATIONS / 50);
+    const pages = Math.ceil(reservations / 50);
     let appended = 0;
     for (let i = 0; i < pages + 2; i++) {
       const reply = page.waitForResponse((r) => r.url().includes('id%5Blt%5D'), { timeout: 20_000 }).catch(() => null);
@@ -110,15 +122,9 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await settled();
     const nodesAll = (await page.evaluate(COUNT_NODES)) as number;
-    const times = ((await page.evaluate('window.appendTimes')) as number[]).sort((a, b) => a - b);
-
-    const loaded = 50 + appended;
-    console.log(`staff list, ${loaded} reservations loaded in pages of 50 (headless Chromium, Pixel 7)`);
-    console.log(`DOM nodes: ${nodesAll} with ${loaded} loaded, ${nodesFirstPage} with 50 loaded: ${(nodesAll / nodesFirstPage).toFixed(3)}x (target <= 1.1x)`);
-    console.log(
-      `append a page at ${CPU_SLOWDOWN}x CPU throttling, ${times.length} pages: p50 ${percentile(times, 50).toFixed(1)} ms, ` +
-        `p75 ${percentile(times, 75).toFixed(1)} ms (target <= 100 ms), p95 ${percentile(times, 95).toFixed(1)} ms, max ${times.at(-1)?.toFixed(1)} ms`,
-    );
+    const inOrder = (await page.evaluate('window.appendTimes')) as number[];
+    const times = [...inOrder].sort((a, b) => a - b);
+    return { loaded: 50 + appended, nodesFirstPage, nodesAll, appendTimes: times, firstAppendMs: inOrder[0] ?? NaN };
   } finally {
     await browser.close();
     server.server.closeAllConnections();
@@ -126,7 +132,20 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+async function main(): Promise<void> {
+  const { loaded, nodesFirstPage, nodesAll, appendTimes: times } = await measureValetList();
+  console.log(`staff list, ${loaded} reservations loaded in pages of 50 (headless Chromium, Pixel 7)`);
+  console.log(`DOM nodes: ${nodesAll} with ${loaded} loaded, ${nodesFirstPage} with 50 loaded: ${(nodesAll / nodesFirstPage).toFixed(3)}x (target <= 1.1x)`);
+  console.log(
+    `append a page at ${CPU_SLOWDOWN}x CPU throttling, ${times.length} pages: p50 ${percentile(times, 50).toFixed(1)} ms, ` +
+      `p75 ${percentile(times, 75).toFixed(1)} ms (target <= 100 ms), p95 ${percentile(times, 95).toFixed(1)} ms, max ${times.at(-1)?.toFixed(1)} ms`,
+  );
+}
+
+// Run directly, it prints the figures; `npm run bench` imports it.
+if (process.argv[1] && path.resolve(process.argv[1]) === import.meta.filename) {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}
