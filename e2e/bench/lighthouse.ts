@@ -51,7 +51,9 @@ async function withChromium<T>(use: (port: number) => Promise<T>): Promise<T> {
     });
     return await use(port);
   } finally {
-    chromium.kill();
+    // The profile can go only once Chromium has let go of it.
+    const stopped = new Promise((resolve) => chromium.once('close', resolve));
+    if (chromium.exitCode === null && chromium.kill()) await stopped;
     fs.rmSync(profile, { recursive: true, force: true });
   }
 }
@@ -67,6 +69,8 @@ export async function lighthouseMedians(urls: string[], runs = 5): Promise<Light
       if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
       const { categories, audits, runtimeError } = result.lhr;
       if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`);
+      // Such as a page that never settled: the figures of that run are doubtful.
+      for (const warning of result.lhr.runWarnings) console.warn(`Lighthouse on ${url}: ${warning}`);
       results[i]!.push({
         score: Math.round((categories['performance']?.score ?? 0) * 100),
         tbtMs: audits['total-blocking-time']?.numericValue ?? NaN,
