@@ -1,0 +1,106 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+/** Only these stop a road: a screen-reader or keyboard user cannot get past them. */
+const BLOCKING = new Set(['serious', 'critical']);
+
+/**
+ * Checks every screen a road reaches with axe: on each new route segment, on each overlay
+ * that opens, and once more when the road ends. Returns the violations found, one line each.
+ */
+export class AccessibilityWatch {
+  private readonly found = new Map<string, string>();
+  private chain: Promise<void> = Promise.resolve();
+  private lastSegment = '';
+
+  constructor(private readonly page: Page) {}
+
+  async start(): Promise<void> {
+    await this.page.exposeBinding('__a11yOverlayShown', () => this.queue());
+    await this.page.addInitScript(() => {
+      for (const kind of ['ionModalDidPresent', 'ionAlertDidPresent', 'ionActionSheetDidPresent', 'ionPopoverDidPresent']) {
+        document.addEventListener(kind, () => (window as unknown as { __a11yOverlayShown(): void }).__a11yOverlayShown());
+      }
+    });
+    this.page.on('framenavigated', (frame) => {
+      if (frame !== this.page.mainFrame()) return;
+      const segment = routeSegment(frame.url());
+      if (segment === this.lastSegment) return;
+      this.lastSegment = segment;
+      this.queue();
+    });
+  }
+
+  /** Waits for the checks under way, checks the screen as it is left, and lists what was found. */
+  async finish(): Promise<string[]> {
+    this.queue();
+    await this.chain;
+    return [...this.found.values()];
+  }
+
+  // One analysis at a time: axe refuses to run twice in a page.
+  private queue(): void {
+    this.chain = this.chain.then(() => this.check()).catch(() => undefined);
+  }
+
+  private async check(): Promise<void> {
+    const page = this.page;
+    if (page.isClosed() || !new URL(page.url()).protocol.startsWith('http')) return;
+    const route = routeSegment(page.url());
+    const first = await blocking(page);
+    if (first.size === 0) return;
+    // An overlay may have begun to fade in during the analysis: only what a second look on the
+    // settled screen finds again is a fault of the screen.
+    const second = await blocking(page);
+    for (const [key, text] of second) {
+      if (first.has(key) && !this.found.has(`${route}|${key}`)) this.found.set(`${route}|${key}`, `[${route}] ${text}`);
+    }
+  }
+}
+
+/** Serious and critical violations on the settled screen, by rule and target. */
+async function blocking(page: Page): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  await settled(page);
+  let results;
+  try {
+    results = await new AxeBuilder({ page }).analyze();
+  } catch {
+    // The page went away or reloaded mid-analysis; the next screen is checked on its own.
+    return out;
+  }
+  for (const v of results.violations) {
+    if (!BLOCKING.has(v.impact ?? '')) continue;
+    for (const node of v.nodes) {
+      const target = node.target.map(String).join(' >> ');
+      const why = node.failureSummary?.split('\n')[1]?.trim() ?? v.help;
+      out.set(`${v.id}|${target}`, `${v.id} (${v.impact}) at ${target}: ${why}`);
+    }
+  }
+  return out;
+}
+
+function routeSegment(url: string): string {
+  try {
+    const { pathname, hash } = new URL(url);
+    const path = hash.startsWith('#/') ? hash.slice(1) : pathname;
+    return path.split('/').filter(Boolean)[0] ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** Waits until Ionic's page and overlay transitions have ended (spinners run forever and are left out). */
+async function settled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document.getAnimations().every((a) => {
+          const end = a.effect?.getComputedTiming().endTime;
+          return a.playState !== 'running' || end === Infinity || end === undefined;
+        }) && !document.querySelector('.ion-page-invisible, .menu-content-open.ion-animating'),
+      undefined,
+      { timeout: 3000, polling: 100 },
+    )
+    .catch(() => undefined);
+}
