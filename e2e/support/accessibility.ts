@@ -94,11 +94,18 @@ function routeSegment(url: string): string {
 async function settled(page: Page): Promise<void> {
   await page
     .waitForFunction(
-      () =>
-        document.getAnimations().every((a) => {
-          const end = a.effect?.getComputedTiming().endTime;
-          return a.playState !== 'running' || end === Infinity || end === undefined;
-        }) && !document.querySelector('.ion-page-invisible, .menu-content-open.ion-animating'),
+      () => {
+        // Ionic animates inside the shadow roots of its overlays, which the document does not list.
+        const roots: DocumentOrShadowRoot[] = [document];
+        for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+        const moving = roots.some((root) =>
+          root.getAnimations().some((a) => {
+            const end = a.effect?.getComputedTiming().endTime;
+            return a.playState === 'running' && end !== Infinity && end !== undefined;
+          }),
+        );
+        return !moving && !document.querySelector('.ion-page-invisible, .menu-content-open.ion-animating');
+      },
       undefined,
       { timeout: 3000, polling: 100 },
     )

@@ -252,6 +252,11 @@ export class PaymentPage {
           this.hours(),
           this.payType(),
         );
+    // A quote without a usable total must not be shown, nor paid against.
+    if (!isQuote(quote)) {
+      this.api.showGeneralError();
+      throw new Error('The price reply holds no total');
+    }
     this.onReservationPriceInfo(quote);
     return quote;
   }
@@ -579,4 +584,9 @@ export class PaymentPage {
         await this.nav.setRoot('Home');
       });
   }
+}
+
+function isQuote(reply: unknown): reply is ReservationPrice {
+  const total = (reply as Partial<ReservationPrice> | null)?.totalEstimatedCost;
+  return typeof total === 'number' && Number.isFinite(total);
 }

@@ -50,24 +50,37 @@ const asValet = async () => {
 const asSupervisor = async () => void (await TestBed.inject(AppProvider).saveSupervisorProfile({ ...staff, id: 12 }));
 
 // Handlers are the ones each template calls with no argument, in the order a user would tap them.
-const screens: { name: string; screen: Type<object>; handlers: string[]; params?: NavParams; seed?: () => Promise<void>; fill?: (screen: any) => void }[] = [
+const screens: { name: string; screen: Type<object>; handlers: string[]; params?: NavParams; seed?: () => Promise<void>; fill?: (screen: object) => void }[] = [
   { name: 'card-verify', screen: CardVerifyPage, handlers: ['payInBrowser'], seed: asCustomer(), params: { url: 'https://plati.test/3ds', id: 9 } },
   { name: 'cards-list', screen: CardsListPage, handlers: ['goHome'], seed: asCustomer() },
   { name: 'cars-list', screen: CarsListPage, handlers: ['addCar', 'goHome'], seed: asCustomer() },
   { name: 'details', screen: Details, handlers: ['goHome', 'pay', 'route'], seed: asCustomer(), params: { data: lot } },
   { name: 'email-verify', screen: EmailVerifyPage, handlers: ['cancel'], seed: asCustomer(false) },
-  { name: 'feedback', screen: FeedbackPage, handlers: ['goHome', 'send'], seed: asCustomer(), fill: (s) => { s.message?.set?.('Nu merge plata'); } },
+  { name: 'feedback', screen: FeedbackPage, handlers: ['goHome', 'send'], seed: asCustomer(), fill: (s) => {
+      const f = s as FeedbackPage;
+      f.msgType.set(1);
+      f.subject.set('Plata');
+      f.msg.set('Nu merge plata');
+    } },
   { name: 'fine-pics', screen: FinePicsPage, handlers: ['takePicture', 'done'], seed: asValet, params: { plateNum: 'B123ABC' } },
   { name: 'home', screen: Home, handlers: ['searchPlace', 'hideSlider'], seed: asCustomer() },
   { name: 'input-modal', screen: InputModalPage, handlers: ['ok', 'dismiss'] },
-  { name: 'login', screen: Login, handlers: ['onSignInTap'], fill: (s) => { s.email.set('client@valdoresa.ro'); s.password.set('client123'); } },
+  { name: 'login', screen: Login, handlers: ['onSignInTap'], fill: (s) => {
+      const l = s as Login;
+      l.email.set('client@valdoresa.ro');
+      l.password.set('client123');
+    } },
   { name: 'new-subscription', screen: NewSubscriptionPage, handlers: ['calculate', 'pay'], seed: asCustomer() },
   { name: 'payment', screen: PaymentPage, handlers: ['openCarSelector', 'cancelCarSelector', 'goToOrReload', 'payForParkingCheck', 'closeReservationOrTrans'], seed: asCustomer(), params: { data: lot } },
   { name: 'payments', screen: Payments, handlers: ['goHome'], seed: asCustomer() },
   { name: 'printer-list-modal', screen: PrinterListModalPage, handlers: [] },
   { name: 'profile', screen: Profile, handlers: ['toggleEdit', 'toggleEdit', 'goHome'], seed: asCustomer() },
   { name: 'recover-pass', screen: RecoverPassPage, handlers: ['resetPass', 'toLogin'], params: { email: 'client@valdoresa.ro' } },
-  { name: 'register', screen: Register, handlers: ['register'], fill: (s) => { s.record.set({ firstName: 'Ana', lastName: 'Pop', agreeTermsAndConditions: true, user: { email: 'ana@valdoresa.ro', plainPassword: 'parola123' } }); s.consent.set(true); } },
+  { name: 'register', screen: Register, handlers: ['register'], fill: (s) => {
+      const r = s as Register;
+      r.record.set({ firstName: 'Ana', lastName: 'Pop', agreeTermsAndConditions: true, user: { email: 'ana@valdoresa.ro', plainPassword: 'parola123' } });
+      r.consent.set(true);
+    } },
   { name: 'search', screen: SearchPage, handlers: [] },
   { name: 'subscription-pay-verify', screen: SubscriptionPayVerifyPage, handlers: ['payInBrowser'], seed: asCustomer(), params: { id: 4, paymentUrl: 'https://plati.test/abonament' } },
   { name: 'subscriptions-list', screen: SubscriptionsListPage, handlers: ['openOptions', 'addSubscription', 'goHome'], seed: asCustomer() },
@@ -90,7 +103,6 @@ describe('every screen against bad server replies', () => {
         const bed = await buildWithBadReplies(screen, params, seed);
         fill?.(bed.screen);
         expect(await runAgainstBadReplies(bed, handlers, replies)).toEqual([]);
-        console.log("SEEN", bed.backend.seen.length);
       }),
       { numRuns: 15 },
     );

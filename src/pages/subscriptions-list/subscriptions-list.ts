@@ -83,7 +83,10 @@ export class SubscriptionsListPage {
     try {
       const customerId = this.app.UserProfile?.id;
       if (customerId === undefined) return;
-      this.subscriptions.set(await this.api.getVehSubscriptions(customerId, customerId, this.filter));
+      const list: unknown = await this.api.getVehSubscriptions(customerId, customerId, this.filter);
+      // A reply that is not a list is a server fault: say so, and keep what is shown.
+      if (Array.isArray(list)) this.subscriptions.set(list as Subscription[]);
+      else this.api.showGeneralError();
     } catch {
       // The pipeline has shown the server's message; the previous list stays.
     } finally {

@@ -272,7 +272,9 @@ export class ValetParkingListPage {
     try {
       if (this.payStatusFilter() === FINES_TAB) {
         if (!profile) return;
-        this.finesList = await this.api.getFines(profile.id);
+        const fines: unknown = await this.api.getFines(profile.id);
+        if (!Array.isArray(fines)) return this.api.showGeneralError();
+        this.finesList = fines as FineItem[];
         this.doFilterFines();
         return;
       }
@@ -287,11 +289,13 @@ export class ValetParkingListPage {
         null,
         [this.payStatusFilter()],
       );
+      // A page that is not a list is a server fault: say so, and keep the rows shown.
+      if (!Array.isArray(page)) return this.api.showGeneralError();
       let list = isRefresh ? [] : this.list();
       if (isRefresh) this.lastId = -1;
-      list = list.concat(page ?? []);
+      list = list.concat(page);
       this.list.set(list);
-      if (page?.length) this.lastId = list[list.length - 1]!.id;
+      if (page.length) this.lastId = list[list.length - 1]!.id;
       this.doFilter();
       this.searchPlate.set('');
     } catch {
