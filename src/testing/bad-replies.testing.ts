@@ -1,8 +1,9 @@
 // Builds a screen over the real providers and a server that answers with generated replies:
 // wrong shapes, null, text that is not JSON, 5xx, a dropped connection, no answer at all.
 import { HttpBackend, HttpErrorResponse, HttpEvent, HttpRequest, HttpResponse, provideHttpClient } from '@angular/common/http';
-import { isSignal, Provider, Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { EnvironmentProviders, isSignal, provideZonelessChangeDetection, Provider, Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/standalone';
 import fc from 'fast-check';
 import { Observable, of, throwError } from 'rxjs';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
@@ -119,20 +120,22 @@ class FakePlaceSearch extends PlaceSearch {
 
 export interface BadReplyBed<T> {
   screen: T;
+  /** The screen rendered with its template, as the user sees it. */
+  fixture: ComponentFixture<T>;
   backend: BadReplyBackend;
   overlays: FakeOverlays;
   nav: FakeNavigation;
 }
 
 /**
- * The screen over the app's own providers; only the ports and the server are stand-ins.
+ * The screen, rendered, over the app's own providers; only the ports and the server are stand-ins.
  * A token is held, so the screen works as for a signed-in user.
  */
 export async function buildWithBadReplies<T>(
   screen: Type<T>,
   params: NavParams = {},
   seed?: () => Promise<void>,
-  extra: Provider[] = [],
+  extra: (Provider | EnvironmentProviders)[] = [],
 ): Promise<BadReplyBed<T>> {
   const backend = new BadReplyBackend();
   const overlays = new FakeOverlays();
@@ -141,6 +144,8 @@ export async function buildWithBadReplies<T>(
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ mode: 'md' }),
       provideHttpClient(),
       { provide: HttpBackend, useValue: backend },
       { provide: Overlays, useValue: overlays },
@@ -161,18 +166,19 @@ export async function buildWithBadReplies<T>(
       { provide: DatecsPrinter, useValue: new FakeDatecsPrinter() },
       { provide: BluetoothSerial, useValue: new FakeBluetoothSerial() },
       { provide: PlaceSearch, useValue: new FakePlaceSearch(backend) },
-      screen,
       ...extra,
     ],
   });
   TestBed.inject(ApiSession).authToken = 'a'.repeat(40);
   // What an earlier run stored (profiles, choices), before the screen reads it.
   await seed?.();
-  return { screen: TestBed.inject(screen), backend, overlays, nav };
+  const fixture = TestBed.createComponent(screen);
+  return { screen: fixture.componentInstance, fixture, backend, overlays, nav };
 }
 
-const ENTRY_HOOKS = ['ngOnInit', 'ionViewWillEnter', 'ionViewDidEnter'];
-const LEAVE_HOOKS = ['ionViewWillLeave', 'ionViewDidLeave', 'ngOnDestroy'];
+// Angular runs ngOnInit and ngOnDestroy itself; Ionic's outlet runs these.
+const ENTRY_HOOKS = ['ionViewWillEnter', 'ionViewDidEnter'];
+const LEAVE_HOOKS = ['ionViewWillLeave', 'ionViewDidLeave'];
 
 /**
  * Runs one step, lets every timer and request time-out run out, and notes what it threw, and a
@@ -191,9 +197,18 @@ async function step(bed: BadReplyBed<object>, name: string, faults: string[]): P
   await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS + 1000);
   // A request sent late in the step may still be waiting for its time-out.
   for (let i = 0; i < 3 && bed.backend.pending > 0; i++) await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+  render(bed, name, faults);
   const asked = bed.backend.seen.length > before.requests;
   if (asked && bed.backend.pending === 0 && toldCount(bed) === before.told && visibleState(bed.screen) === before.state) {
     faults.push(`${name}() asked the server and showed nothing`);
+  }
+}
+
+function render(bed: BadReplyBed<object>, after: string, faults: string[]): void {
+  try {
+    bed.fixture.detectChanges();
+  } catch (e) {
+    faults.push(`rendering after ${after} threw: ${describe(e)}`);
   }
 }
 
@@ -211,6 +226,10 @@ function visibleState(screen: object): string {
   } catch {
     return String(values.length);
   }
+}
+
+function textOf(bed: BadReplyBed<object>): string {
+  return ((bed.fixture.nativeElement as HTMLElement).textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
 function describe(e: unknown): string {
@@ -250,11 +269,23 @@ export async function runAgainstBadReplies(bed: BadReplyBed<object>, handlers: s
   const node = (globalThis as unknown as { process: { on(e: string, l: (e: unknown) => void): void; off(e: string, l: (e: unknown) => void): void } }).process;
   node.on('unhandledRejection', uncaught);
   try {
+    // The first rendering runs ngOnInit.
+    const requests = bed.backend.seen.length;
+    render(bed, 'the first rendering', faults);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS + 1000);
+    render(bed, 'ngOnInit', faults);
+    if (bed.backend.seen.length > requests && bed.backend.pending === 0 && toldCount(bed) === 0 && !textOf(bed)) {
+      faults.push('ngOnInit asked the server and the screen shows nothing');
+    }
     for (const hook of ENTRY_HOOKS) await step(bed, hook, faults);
     for (const handler of handlers) await step(bed, handler, faults);
-    faults.push(...faultyTexts(bed.screen).map((t) => `on screen: ${t}`));
+    faults.push(...faultyTexts(bed.screen).map((t) => `held for the screen: ${t}`));
+    const text = textOf(bed);
+    const word = FAULT_WORDS.exec(text);
+    if (word) faults.push(`on screen: "${word[0]}" in ${JSON.stringify(text.slice(Math.max(0, word.index - 40), word.index + 40))}`);
     if (bed.overlays.openBusy.length > 0) faults.push(`busy indicator left open (${bed.overlays.openBusy.length})`);
     for (const hook of LEAVE_HOOKS) await step(bed, hook, faults);
+    bed.fixture.destroy();
   } finally {
     node.off('unhandledRejection', uncaught);
   }

@@ -229,9 +229,11 @@ export class Home implements OnDestroy {
     this.dropMap();
     const around = this.pgkSearchGPS() ?? this.app.myPos ?? DEFAULT_OWN_POSITION;
     this.api.findParkingPlaces(around, LOT_RADIUS).then(
-      (lots) => {
+      (lots: unknown) => {
         if (run !== this.build) return;
-        this.parkingsData.set(lots);
+        // A reply that is not a list of lots is a server fault: say so, and show no lots.
+        if (!Array.isArray(lots)) return this.api.showGeneralError();
+        this.parkingsData.set(lots.filter((lot): lot is ParkingLot => typeof lot === 'object' && lot !== null));
         if (this.map) void this.addParkingsToMap();
       },
       report('Lot request'),

@@ -55,6 +55,7 @@ import {
   tickOf,
   TL_OK,
 } from './active-parking';
+import { upperText } from '../shared/shown-text';
 
 export const WAIT_TEXT = 'Va rugam asteptati!';
 export const TICK_MS = 60_000;
@@ -98,6 +99,7 @@ const statusOf = (err: unknown): number | undefined =>
   ],
 })
 export class PaymentPage {
+  readonly upper = upperText;
   readonly parkingPlaceDetails = signal<ParkingLot | null>(null);
   readonly hourPrice = signal(0);
   readonly hours = signal(1);
