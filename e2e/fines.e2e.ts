@@ -63,8 +63,7 @@ test('a fine with two photographs sends only the first, and the fines tab lists 
   expect(b).toBeLessThan(90);
   expect(g).toBeLessThan(90);
 
-  // The segment button itself takes the tap; its inner tab lets pointer events through.
-  await page.locator('ion-segment-button', { has: page.getByRole('tab', { name: 'Amenzi' }) }).click();
+  await page.getByRole('tab', { name: 'Amenzi' }).click();
   await expect(page.getByText('B 77 FIN')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Amenda' }).first()).toBeVisible();
   expect(consoleErrors).toEqual([]);

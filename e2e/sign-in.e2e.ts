@@ -45,10 +45,11 @@ test.describe('customer', () => {
 
   test('a revoked token gets 417: the app reloads and signs the customer in again', async ({ page, sandbox }) => {
     await page.goto(sandbox.url);
+    // The map asks for the lots once the position is in: revoked before that, its request meets the 417 first.
+    const lots = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/parking-lots');
     await signIn(page, DEMO.customer.email, DEMO.customer.password);
     await expect(page).toHaveURL(/\/home$/);
-    // The map's own requests are answered first: revoked earlier, one of them would get the 417.
-    await expect(page.locator('.marker-cluster').first()).toBeVisible();
+    await lots;
     await sandbox.control('POST', 'sandbox/tokens/revoke', { email: DEMO.customer.email });
 
     const reloaded = page.waitForEvent('load');

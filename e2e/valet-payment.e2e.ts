@@ -17,6 +17,8 @@ async function startPayment(page: Page, plate: string): Promise<void> {
   await expect(page).toHaveURL(/\/valet-payment$/);
   const modal = page.locator('ion-modal');
   await expect(modal.getByText('Adaugare masina')).toBeVisible();
+  // Shown for real, not left see-through by its opening animation.
+  await expect(modal.locator('.modal-wrapper')).toHaveCSS('opacity', '1');
   await modal.getByPlaceholder('Numar inmatriculare').fill(plate);
   await modal.getByRole('button', { name: /^ok$/i }).click();
   await expect(modal).toHaveCount(0);
@@ -56,6 +58,7 @@ test('a cash payment for a typed plate prints its tickets with the plate as type
   await expect(page).toHaveURL(/\/valet-parking-list$/);
   const chooser = page.locator('ion-modal');
   await expect(chooser.getByText('Lista imprimante')).toBeVisible();
+  await expect(chooser.locator('.modal-wrapper')).toHaveCSS('opacity', '1');
   await page.screenshot({ path: '/tmp/printer-chooser.png' });
   await chooser.getByText('Datecs DPP-250 VD-PRN-01').click();
 

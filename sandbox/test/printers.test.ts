@@ -42,6 +42,8 @@ describe('virtual printers', () => {
     const other = await app.inject({ method: 'GET', url: '/sandbox/printed?address=00:01:90:AA:00:02' });
     expect(other.json()).toEqual([]);
 
+    const index = await app.inject({ url: '/sandbox/' });
+    expect(index.body).toContain('href="/sandbox/printer"');
     const pageReply = await app.inject({ method: 'GET', url: '/sandbox/printer' });
     expect(pageReply.headers['content-type']).toMatch(/^text\/html/);
     expect(pageReply.body).toContain('<span class="line">Numar auto: b &lt;i&gt;1&lt;/i&gt; é</span>');

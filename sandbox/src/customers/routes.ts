@@ -3,8 +3,8 @@ import { requireCustomer, requireCustomerReader } from '../access.js';
 import { requirePrincipal } from '../auth.js';
 import type { Db } from '../db.js';
 import { notFound } from '../errors.js';
-import { deviceReplySchema, registerDevice } from '../push/registrations.js';
-import { idParams, playerIdSchema, type IdParams } from '../schemas.js';
+import { deviceRegistrationSchema, registerDevice } from '../push/registrations.js';
+import { idParams, type IdParams } from '../schemas.js';
 import { settleReservations } from '../spot-reservations/settle.js';
 import { customerRecord, customerSchema } from './records.js';
 
@@ -36,18 +36,7 @@ export default async function customerRoutes(app: FastifyInstance): Promise<void
 
   app.put<{ Params: IdParams; Body: { onesignalPlayerId: string } }>(
     '/customers/:id/onesignal.json',
-    {
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['onesignalPlayerId'],
-          additionalProperties: false,
-          properties: { onesignalPlayerId: playerIdSchema },
-        },
-        response: { 200: deviceReplySchema },
-      },
-    },
+    { schema: deviceRegistrationSchema },
     async (request) => {
       const principal = requirePrincipal(request);
       const customer = findCustomer(db, Number(request.params.id));

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.js';
 import type { Db } from '../db.js';
 import { idSchema, recordSchema } from '../records.js';
+import { idParams, playerIdSchema } from '../schemas.js';
 import type { Notice, PushHub } from './hub.js';
 
 /** Ties a device's push id to a person; a device signed in with another account moves to it. */
@@ -44,3 +45,15 @@ export function sendNotice(db: Db, clock: Clock, hub: PushHub, devices: Registra
 
 /** The reply to a device registration, for customers and staff alike. */
 export const deviceReplySchema = recordSchema({ id: idSchema, onesignalPlayerId: { type: 'string' } });
+
+/** The schema of a device registration, the same for customers and staff (`PUT .../{id}/onesignal.json`). */
+export const deviceRegistrationSchema = {
+  params: idParams,
+  body: {
+    type: 'object',
+    required: ['onesignalPlayerId'],
+    additionalProperties: false,
+    properties: { onesignalPlayerId: playerIdSchema },
+  },
+  response: { 200: deviceReplySchema },
+} as const;

@@ -3,8 +3,8 @@ import { requireStaff } from '../access.js';
 import { requirePrincipal } from '../auth.js';
 import type { Db } from '../db.js';
 import { badRequest, notFound } from '../errors.js';
-import { deviceReplySchema, registerDevice } from '../push/registrations.js';
-import { decimalTextSchema, idParams, playerIdSchema, type IdParams } from '../schemas.js';
+import { deviceRegistrationSchema, registerDevice } from '../push/registrations.js';
+import { decimalTextSchema, idParams, type IdParams } from '../schemas.js';
 import { postedPositionSchema } from './records.js';
 
 interface StaffRow {
@@ -32,18 +32,7 @@ export default async function valetRoutes(app: FastifyInstance): Promise<void> {
 
   app.put<{ Params: IdParams; Body: { onesignalPlayerId: string } }>(
     '/valets/:id/onesignal.json',
-    {
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['onesignalPlayerId'],
-          additionalProperties: false,
-          properties: { onesignalPlayerId: playerIdSchema },
-        },
-        response: { 200: deviceReplySchema },
-      },
-    },
+    { schema: deviceRegistrationSchema },
     async (request) => {
       const principal = requirePrincipal(request);
       const staff = findStaff(db, Number(request.params.id));

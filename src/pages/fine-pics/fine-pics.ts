@@ -78,6 +78,11 @@ export class FinePicsPage {
     }
   }
 
+  /** The photograph as the screen can show it (a file path on a phone is not an image address). */
+  shown(photo: string): string {
+    return this.camera.displayAddress(photo);
+  }
+
   /** Removes the tapped photograph only. */
   pickRemove(photo: string): void {
     this.list.update((list) => {

@@ -3,7 +3,16 @@ import { makeAppProvider } from '../../testing/app.testing';
 import { FakeLifecycle, FakeNavigation, FakeOverlays, FakePosition, FakeStore, FakeSystemUi } from '../../testing/fakes';
 import { FakeMapView } from '../../testing/map-view.fake';
 import { ApiProvider } from '../../providers/api/api.provider';
-import { DEFAULT_OWN_POSITION, FALLBACK_CENTRE, Home, LOT_PICTURE, OWN_PICTURE, SEARCH_PICTURE } from './home';
+import {
+  DEFAULT_OWN_POSITION,
+  FALLBACK_CENTRE,
+  Home,
+  LIST_PAGE,
+  LOT_PICTURE,
+  OWN_PICTURE,
+  SEARCH_PICTURE,
+  STRIP_SPAN,
+} from './home';
 
 const lots: ParkingLot[] = [
   { id: 1, code: 'P101', address: 'Calea Victoriei 48', latitude: 44.438, longitude: 26.096, totalSpots: 40 },
@@ -88,7 +97,20 @@ describe('Home', () => {
     // The own marker stays at the stored position; the map returns to the searched place.
     expect(map.shown(OWN_PICTURE.url).map((m) => m.position)).toEqual([{ lat: 44.5, lng: 26.2 }]);
     expect(map.center).toEqual(searched);
-    expect(s.home.searchPlace).toBeDefined();
+  });
+
+  it('coming back from Details keeps the searched position; the lots are asked again around it', async () => {
+    const searched = { lat: 44.4269, lng: 26.1025 };
+    const s = await setup({ params: { data: searched } });
+    await enter(s);
+    s.home.goTo(lots[0]);
+    s.home.ionViewDidLeave();
+    expect(s.maps.current!.destroyed).toBe(true);
+    expect(s.home.parkingsData()).toEqual([]);
+    await enter(s);
+    expect(s.maps.maps).toHaveLength(2);
+    expect(s.maps.current!.options.zoom).toBe(13);
+    expect(s.api.findParkingPlaces.mock.calls.map((c) => c[0])).toEqual([searched, searched]);
   });
 
   it('centres on the fallback when the position has no latitude', async () => {
@@ -126,6 +148,14 @@ describe('Home', () => {
       expect(s.api.setReservationEndNotified).toHaveBeenCalledWith(9);
       expect(await s.app.loadParking()).toBeNull();
       expect(s.nav.calls).toEqual([]);
+    });
+
+    it('two entries while the check runs acknowledge an ended parking once', async () => {
+      const s = await setup({ held: held(SpotStatus.CLOSED) });
+      await Promise.all([s.home.enter(), s.home.enter()]);
+      await s.home.checked;
+      expect(s.api.setReservationEndNotified).toHaveBeenCalledTimes(1);
+      expect(s.overlays.alerts).toHaveLength(1);
     });
 
     it('nothing held: stays; a failed acknowledgement keeps the stored reservation', async () => {
@@ -195,6 +225,26 @@ describe('Home', () => {
     await s.home.mapReady;
     expect(s.maps.maps).toHaveLength(2);
     expect(s.api.findParkingPlaces).toHaveBeenCalledTimes(2);
+  });
+
+  it('a huge answer: the list grows a page at a time, the strip holds the cards around the active one', async () => {
+    const s = await setup();
+    const many: ParkingLot[] = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, code: `G${i}`, latitude: 44.4, longitude: 26.1 }));
+    s.home.parkingsData.set(many);
+    expect(s.home.listLots()).toHaveLength(LIST_PAGE);
+    const complete = vi.fn(async () => undefined);
+    s.home.moreLots({ target: { complete } } as unknown as Event);
+    expect(s.home.listLots()).toHaveLength(2 * LIST_PAGE);
+    expect(complete).toHaveBeenCalled();
+
+    s.home.currentPkTitle.set('G500');
+    expect(s.home.stripLots().map((l) => l.code)).toEqual(many.slice(500 - STRIP_SPAN, 501 + STRIP_SPAN).map((l) => l.code));
+    s.home.currentPkTitle.set('G999');
+    expect(s.home.stripLots()).toHaveLength(2 * STRIP_SPAN + 1);
+    expect(s.home.stripLots().at(-1)?.code).toBe('G999');
+    // A city's lots are all in the strip.
+    s.home.parkingsData.set(lots);
+    expect(s.home.stripLots()).toEqual(lots);
   });
 
   it('leaving empties the lots and cancels a pending build', async () => {

@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   OnDestroy,
+  computed,
   signal,
   ViewChild,
 } from '@angular/core';
@@ -14,6 +15,8 @@ import {
   IonFabButton,
   IonHeader,
   IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonItem,
   IonLabel,
   IonList,
@@ -48,6 +51,11 @@ export const MAP_BUILD_DELAY_MS = 200;
 export const CARD_SCROLL_DELAY_MS = 500;
 export const LOCATION_BLINK_MS = 500;
 export const LOT_RADIUS = 30000;
+/** Entries the list draws at first and adds at each scroll to its end. */
+export const LIST_PAGE = 100;
+/** Up to this many lots the strip holds every card; past it, the cards around the active one. */
+export const STRIP_ALL = 300;
+export const STRIP_SPAN = 50;
 
 export const LOT_PICTURE: MarkerPicture = { url: 'assets/img/marker.png', size: [42, 42], anchor: [18, 36] };
 export const OWN_PICTURE: MarkerPicture = { url: 'assets/img/my.png', size: [42, 42], anchor: [30, 60] };
@@ -69,7 +77,7 @@ const report = (what: string) => (err: unknown) =>
   styleUrl: 'home.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonToggle, IonContent, IonFab, IonFabButton,
-    IonIcon, IonButton, IonList, IonItem, IonLabel,
+    IonIcon, IonButton, IonList, IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent,
   ],
 })
 export class Home implements OnDestroy {
@@ -81,6 +89,17 @@ export class Home implements OnDestroy {
   readonly parkingsData = signal<ParkingLot[]>([]);
   readonly currentPkTitle = signal<ParkingLot['code']>(undefined);
   readonly lotPicture = LOT_PICTURE.url;
+  readonly listLimit = signal(LIST_PAGE);
+  /** The list's entries: a city's lots all at once, a huge answer a page at a time. */
+  readonly listLots = computed(() => this.parkingsData().slice(0, this.listLimit()));
+  /** The strip's cards: every lot, or for a huge answer the ones around the active card. */
+  readonly stripLots = computed(() => {
+    const all = this.parkingsData();
+    if (all.length <= STRIP_ALL) return all;
+    const at = Math.max(0, all.findIndex((lot) => this.isActive(lot)));
+    const start = Math.max(0, Math.min(at - STRIP_SPAN, all.length - 2 * STRIP_SPAN - 1));
+    return all.slice(start, start + 2 * STRIP_SPAN + 1);
+  });
 
   selectedMarker: MapMarker | undefined;
   ownMarker: MapMarker | undefined;
@@ -90,6 +109,7 @@ export class Home implements OnDestroy {
   mapReady: Promise<void> = Promise.resolve();
   /** The start-up check of the latest entry. */
   checked: Promise<void> = Promise.resolve();
+  private checking = false;
 
   @ViewChild('map') private mapArea?: ElementRef<HTMLElement>;
   @ViewChild('strip') private strip?: ElementRef<HTMLElement>;
@@ -175,7 +195,11 @@ export class Home implements OnDestroy {
     this.later(MAP_BUILD_DELAY_MS, () => {
       if (this.showMap()) this.loadMap();
     });
-    this.checked = this.initAppState();
+    // Two entries close together (a root navigation while shown) would acknowledge an ended parking twice.
+    if (!this.checking) {
+      this.checking = true;
+      this.checked = this.initAppState().finally(() => (this.checking = false));
+    }
   }
 
   private takeParams(params: Record<string, unknown>): void {
@@ -420,6 +444,11 @@ export class Home implements OnDestroy {
     this.later(0, () => this.scrollCardIntoView());
   }
 
+  moreLots(event: Event): void {
+    this.listLimit.update((n) => n + LIST_PAGE);
+    void (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
+  }
+
   hideSlider(): void {
     this.showSlider.set(false);
   }
@@ -443,6 +472,7 @@ export class Home implements OnDestroy {
   toggleMapList(on: boolean): void {
     this.showMap.set(on);
     this.showSlider.set(false);
+    this.listLimit.set(LIST_PAGE);
     if (!on) {
       this.build++;
       this.dropMap();

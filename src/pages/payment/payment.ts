@@ -404,11 +404,12 @@ export class PaymentPage {
       // Held from now on, so leaving for the verification keeps its lot stored.
       this.activeParking.set(reservation);
     }
-    if (payment?.status === PayStatus.PENDING) {
-      if (!reservation.paymentException && payment.transactionUrl) await this.openOutside(payment.transactionUrl);
-    }
     if (leadsToVerification(payment?.status)) {
+      // The verification listens to the app's going to the background before the page opens outside.
       await this.nav.setRoot('CardVerifyPage');
+      if (payment?.status === PayStatus.PENDING && !reservation.paymentException && payment.transactionUrl) {
+        await this.openOutside(payment.transactionUrl);
+      }
       return;
     }
     // A refused payment is never silent.

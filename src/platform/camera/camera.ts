@@ -8,6 +8,11 @@ export interface PictureOptions {
 /** One JPEG picture; resolves with the local address of the file (a blob: address in a browser). Rejects on cancel or failure. */
 export abstract class Camera {
   abstract takePicture(options: PictureOptions): Promise<string>;
+
+  /** An address of a taken picture that an image element can show; a browser's blob: address already is one. */
+  displayAddress(address: string): string {
+    return address;
+  }
 }
 
 /** The size that fits the picture inside width × height, keeping its proportions; never enlarged. */

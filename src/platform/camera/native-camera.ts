@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Camera as CapacitorCamera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
 import { Camera, PictureOptions } from './camera';
 
 /** The phone's camera; the picture is saved as a JPEG file whose path is handed back. */
@@ -21,5 +22,10 @@ export class NativeCamera extends Camera {
     const address = photo.path ?? photo.webPath;
     if (!address) throw new Error('the camera returned no file');
     return address;
+  }
+
+  /** The WebView cannot show a file path as it is; it serves the file under an address of its own. */
+  override displayAddress(address: string): string {
+    return Capacitor.convertFileSrc(address);
   }
 }

@@ -104,6 +104,32 @@ describe('IonicOverlays', () => {
       expect(controller().el.dismiss).toHaveBeenCalledTimes(1);
     });
 
+    it('opened in a hidden tab: presented once the tab is shown, or never when dismissed before', async () => {
+      const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      try {
+        const first = open();
+        await settle();
+        expect(controller().el.present).not.toHaveBeenCalled();
+        visibility.mockReturnValue('visible');
+        document.dispatchEvent(new Event('visibilitychange'));
+        await settle();
+        expect(controller().el.present).toHaveBeenCalledTimes(1);
+        await first.dismiss();
+
+        visibility.mockReturnValue('hidden');
+        const second = open();
+        await settle();
+        const dismissing = second.dismiss();
+        visibility.mockReturnValue('visible');
+        document.dispatchEvent(new Event('visibilitychange'));
+        await dismissing;
+        expect(controller().el.present).toHaveBeenCalledTimes(1);
+        expect(controller().el.remove).toHaveBeenCalled();
+      } finally {
+        visibility.mockRestore();
+      }
+    });
+
     it('dismissed after it appeared, twice: closed once, both calls resolve', async () => {
       const handle = open();
       await settle();
@@ -213,6 +239,23 @@ describe('IonicOverlays', () => {
       await expect(answer).resolves.toBe(expected);
     });
   });
+});
+
+describe('IonicOverlays busy indicators', () => {
+  it('overlapping indicators share one loading, closed when the last of them is', async () => {
+    const loadings = new FakeController();
+    const overlays = new IonicOverlays({} as AlertController, {} as ToastController, loadings as unknown as LoadingController, {} as ActionSheetController);
+    const first = overlays.busy('Procesare actiune...');
+    const second = overlays.busy('Va rugam asteptati!');
+    await settle();
+    expect(loadings.el.present).toHaveBeenCalledTimes(1);
+    await first.dismiss();
+    await first.dismiss();
+    expect(loadings.el.dismiss).not.toHaveBeenCalled();
+    await second.dismiss();
+    expect(loadings.el.dismiss).toHaveBeenCalledTimes(1);
+  });
+
 });
 
 describe('releaseScreensIfNoOverlay', () => {

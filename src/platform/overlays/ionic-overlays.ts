@@ -25,6 +25,18 @@ interface IonOverlay {
 /** A toast without a close button and without a duration would never go away. */
 const DEFAULT_TOAST_MS = 3000;
 
+function whenVisible(): Promise<void> {
+  if (typeof document === 'undefined' || document.visibilityState !== 'hidden') return Promise.resolve();
+  return new Promise((resolve) => {
+    const shown = () => {
+      if (document.visibilityState === 'hidden') return;
+      document.removeEventListener('visibilitychange', shown);
+      resolve();
+    };
+    document.addEventListener('visibilitychange', shown);
+  });
+}
+
 /**
  * A handle that is usable at once, while the overlay is still being created and presented.
  * Dismissed before it appears, the overlay never shows.
@@ -33,6 +45,13 @@ export function overlayHandle(create: () => Promise<IonOverlay>): OverlayHandle 
   let wanted = true;
   const shown: Promise<IonOverlay | undefined> = (async () => {
     const el = await create();
+    if (!wanted) {
+      el.remove();
+      return undefined;
+    }
+    // In a hidden tab an overlay's animation never ends, which would leave it up for good:
+    // it is presented once the page is shown again, unless it was dismissed by then.
+    await whenVisible();
     if (!wanted) {
       el.remove();
       return undefined;
@@ -62,6 +81,9 @@ export function overlayHandle(create: () => Promise<IonOverlay>): OverlayHandle 
 /** Alerts, toasts, busy indicators and option sheets over Ionic's overlay controllers. */
 @Injectable()
 export class IonicOverlays extends Overlays {
+  private busyOpen = 0;
+  private busyShown: OverlayHandle | null = null;
+
   constructor(
     private readonly alerts: AlertController,
     private readonly toasts: ToastController,
@@ -69,6 +91,10 @@ export class IonicOverlays extends Overlays {
     private readonly sheets: ActionSheetController,
   ) {
     super();
+    if (typeof document !== 'undefined') {
+      // Overlays Ionic opens by itself (the choice pop-up of a select) close outside this adapter too.
+      document.addEventListener('didDismiss', () => setTimeout(() => releaseScreensIfNoOverlay(document)));
+    }
   }
 
   async alert(options: AlertOptions): Promise<AlertResult> {
@@ -122,8 +148,26 @@ export class IonicOverlays extends Overlays {
     );
   }
 
+  /**
+   * Overlapping busy indicators share one loading overlay, shown while any of them is open:
+   * stacked loadings are all alike to the eye, and Ionic loses track of its page's
+   * screen-reader state when several close at once (the page would stay hidden from it).
+   */
   busy(message: string): OverlayHandle {
-    return overlayHandle(() => this.loadings.create({ message }));
+    this.busyOpen++;
+    this.busyShown ??= overlayHandle(() => this.loadings.create({ message, animated: false }));
+    let closed = false;
+    return {
+      dismiss: async () => {
+        if (closed) return;
+        closed = true;
+        this.busyOpen--;
+        if (this.busyOpen > 0 || !this.busyShown) return;
+        const shown = this.busyShown;
+        this.busyShown = null;
+        await shown.dismiss();
+      },
+    };
   }
 
   async optionSheet(options: OptionSheetOptions): Promise<string | undefined> {
