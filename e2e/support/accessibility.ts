@@ -10,6 +10,8 @@ const BLOCKING = new Set(['serious', 'critical']);
  */
 export class AccessibilityWatch {
   private readonly found = new Map<string, string>();
+  /** Route segments whose screen was analysed. */
+  readonly checked = new Set<string>();
   private chain: Promise<void> = Promise.resolve();
   private lastSegment = '';
 
@@ -48,6 +50,7 @@ export class AccessibilityWatch {
     if (page.isClosed() || !new URL(page.url()).protocol.startsWith('http')) return;
     const route = routeSegment(page.url());
     const first = await blocking(page);
+    this.checked.add(route);
     if (first.size === 0) return;
     // An overlay may have begun to fade in during the analysis: only what a second look on the
     // settled screen finds again is a fault of the screen.
@@ -64,7 +67,9 @@ async function blocking(page: Page): Promise<Map<string, string>> {
   await settled(page);
   let results;
   try {
-    results = await new AxeBuilder({ page }).analyze();
+    // Legacy mode runs inside the page: the default opens a blank tab of its own, which the roads
+    // that wait for the payment or route tab would take for theirs.
+    results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
   } catch {
     // The page went away or reloaded mid-analysis; the next screen is checked on its own.
     return out;
@@ -97,7 +102,9 @@ async function settled(page: Page): Promise<void> {
       () => {
         // Ionic animates inside the shadow roots of its overlays, which the document does not list.
         const roots: DocumentOrShadowRoot[] = [document];
-        for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+        document.querySelectorAll('*').forEach((el) => {
+          if (el.shadowRoot) roots.push(el.shadowRoot);
+        });
         const moving = roots.some((root) =>
           root.getAnimations().some((a) => {
             const end = a.effect?.getComputedTiming().endTime;

@@ -78,7 +78,12 @@ export const test = base.extend<{ sandbox: Sandbox; consoleErrors: string[]; csp
       await use(watch);
       const violations = await watch.finish();
       // A11Y_LOG=<file> collects the findings of a whole run, one line per violation.
-      if (process.env['A11Y_LOG']) for (const v of violations) appendFileSync(process.env['A11Y_LOG'], `${testInfo.file.split('/').pop()}\t${v}\n`);
+      const log = process.env['A11Y_LOG'];
+      if (log) {
+        const road = testInfo.file.split('/').pop();
+        for (const route of watch.checked) appendFileSync(log, `${road}\tchecked [${route}]\n`);
+        for (const v of violations) appendFileSync(log, `${road}\t${v}\n`);
+      }
       expect(violations, 'serious or critical accessibility violations').toEqual([]);
     },
     { auto: true },

@@ -55,7 +55,14 @@ export type BadReply =
 // Texts that would read as a fault on screen are left out of the generated values themselves.
 const FAULT_WORDS = /undefined|NaN|null/;
 const word = fc.string({ maxLength: 12 }).filter((s) => !FAULT_WORDS.test(s));
-const member = fc.constantFrom('id', 'status', 'user', 'email', 'items', 'address', 'price', 'currency', 'parkingLot', 'token', 'detail');
+// Members of the app's own records, so that replies come near the real ones, with wrong or missing parts.
+const member = fc.constantFrom(
+  ...['id', 'uuid', 'status', 'token', 'detail', 'customer', 'valet', 'supervisor', 'user', 'email', 'firstName', 'lastName'],
+  ...['address', 'code', 'latitude', 'longitude', 'price', 'totalSpots', 'availableSpots', 'parkingLot', 'parkingLots'],
+  ...['vehicle', 'registrationPlate', 'panMasked', 'createdAt', 'startDate', 'endDate', 'finishedAt', 'remainingTime'],
+  ...['paymentTransaction', 'paymentTransactions', 'transactionUrl', 'transactionId', 'totalEstimatedCost', 'totalAmount'],
+  ...['hasException', 'paymentException', 'activeSpotReservations', 'verifiedIdentity', 'name', 'title', 'message', 'tickets'],
+);
 const value: fc.Arbitrary<unknown> = fc.letrec<{ v: unknown }>((tie) => ({
   v: fc.oneof(
     { depthSize: 'small', withCrossShrink: true },
@@ -65,7 +72,7 @@ const value: fc.Arbitrary<unknown> = fc.letrec<{ v: unknown }>((tie) => ({
     fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e6, max: 1e6 }),
     word,
     fc.array(tie('v'), { maxLength: 3 }),
-    fc.dictionary(fc.oneof(member, word), tie('v'), { maxKeys: 4 }),
+    fc.dictionary(fc.oneof({ weight: 4, arbitrary: member }, { weight: 1, arbitrary: word }), tie('v'), { maxKeys: 6 }),
   ),
 })).v;
 
@@ -81,12 +88,15 @@ export const badReply: fc.Arbitrary<BadReply> = fc.oneof(
 export class BadReplyBackend implements HttpBackend {
   replies: BadReply[] = [];
   readonly seen: string[] = [];
+  /** The replies given, in order. */
+  readonly served: BadReply[] = [];
   /** Requests left unanswered that the caller still waits for. */
   pending = 0;
 
   handle(req: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
     this.seen.push(`${req.method} ${req.urlWithParams}`);
-    const reply = this.replies.shift() ?? { kind: 'error', status: 503, text: '' };
+    const reply: BadReply = this.replies.shift() ?? { kind: 'error', status: 503, text: '' };
+    this.served.push(reply);
     const url = req.urlWithParams;
     switch (reply.kind) {
       case 'body':
@@ -187,7 +197,7 @@ const LEAVE_HOOKS = ['ionViewWillLeave', 'ionViewDidLeave'];
 async function step(bed: BadReplyBed<object>, name: string, faults: string[]): Promise<void> {
   const fn = (bed.screen as Record<string, unknown>)[name];
   if (typeof fn !== 'function') return;
-  const before = { requests: bed.backend.seen.length, told: toldCount(bed), state: visibleState(bed.screen) };
+  const before = { requests: bed.backend.served.length, told: toldCount(bed), state: visibleState(bed.screen) };
   try {
     const out: unknown = fn.call(bed.screen);
     if (out instanceof Promise) out.catch((e: unknown) => faults.push(`${name}() rejected: ${describe(e)}`));
@@ -198,8 +208,10 @@ async function step(bed: BadReplyBed<object>, name: string, faults: string[]): P
   // A request sent late in the step may still be waiting for its time-out.
   for (let i = 0; i < 3 && bed.backend.pending > 0; i++) await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
   render(bed, name, faults);
-  const asked = bed.backend.seen.length > before.requests;
-  if (asked && bed.backend.pending === 0 && toldCount(bed) === before.told && visibleState(bed.screen) === before.state) {
+  // Only replies that can never be a real answer are judged: an empty list may well change nothing.
+  const replies = bed.backend.served.slice(before.requests);
+  const unusable = replies.length > 0 && replies.every((r) => r.kind !== 'body' || !holdsRecord(r.text));
+  if (unusable && bed.backend.pending === 0 && toldCount(bed) === before.told && visibleState(bed.screen) === before.state) {
     faults.push(`${name}() asked the server and showed nothing`);
   }
 }
@@ -225,6 +237,16 @@ function visibleState(screen: object): string {
     return JSON.stringify(values);
   } catch {
     return String(values.length);
+  }
+}
+
+/** A body that parses to an object or a list: it may be a real answer. */
+function holdsRecord(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null;
+  } catch {
+    return false;
   }
 }
 

@@ -39,6 +39,7 @@ import { SystemUi } from '../../platform/system-ui/system-ui';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { AppProvider } from '../../providers/app/app.provider';
 import { GProvider } from '../../providers/g/g.provider';
+import { recordsOf } from '../shared/shown-text';
 
 export const DEFAULT_OWN_POSITION: LatLng = { lat: 44.4349199, lng: 26.10115159 };
 export const FALLBACK_CENTRE: LatLng = { lat: 44.429711, lng: 26.10382 };
@@ -256,8 +257,9 @@ export class Home implements OnDestroy {
       (lots: unknown) => {
         if (run !== this.build) return;
         // A reply that is not a list of lots is a server fault: say so, and show no lots.
-        if (!Array.isArray(lots)) return this.api.showGeneralError();
-        this.parkingsData.set(lots.filter((lot): lot is ParkingLot => typeof lot === 'object' && lot !== null));
+        const rows = recordsOf<ParkingLot>(lots);
+        if (!rows) return this.api.showGeneralError();
+        this.parkingsData.set(rows);
         if (this.map) void this.addParkingsToMap();
       },
       report('Lot request'),

@@ -55,7 +55,7 @@ import {
   tickOf,
   TL_OK,
 } from './active-parking';
-import { upperText } from '../shared/shown-text';
+import { recordsOf, upperText } from '../shared/shown-text';
 
 export const WAIT_TEXT = 'Va rugam asteptati!';
 export const TICK_MS = 60_000;
@@ -209,12 +209,14 @@ export class PaymentPage {
 
   async setupCars(): Promise<void> {
     this.cars.set([ADD_CAR_ENTRY]);
-    let list: Vehicle[];
+    let list: Vehicle[] | undefined;
     try {
-      list = await this.api.getCars(this.customerId);
+      list = recordsOf<Vehicle>(await this.api.getCars(this.customerId));
     } catch {
       return;
     }
+    // A reply that is not a list is a server fault: only "add a car" is offered.
+    if (!list) return this.api.showGeneralError();
     this.cars.set([...list, ADD_CAR_ENTRY]);
     const held = this.activeParking();
     if (held) {
@@ -228,7 +230,8 @@ export class PaymentPage {
   async getCreateCards(): Promise<void> {
     if (this.payType() !== PayType.CARD) return;
     try {
-      const cards = await this.api.getPaymentProfiles(this.customerId);
+      const cards = recordsOf<PayCard>(await this.api.getPaymentProfiles(this.customerId));
+      if (!cards) return this.api.showGeneralError();
       this.payCards.set([ADD_CARD_ENTRY, ...cards]);
       this.selectedCard.set(this.payCards().at(-1)!.id);
     } catch {

@@ -104,7 +104,7 @@ describe('every screen against bad server replies', () => {
         fill?.(bed.screen);
         expect(await runAgainstBadReplies(bed, handlers, replies)).toEqual([]);
       }),
-      { numRuns: 15 },
+      { numRuns: 25 },
     );
-  });
+  }, 60_000);
 });

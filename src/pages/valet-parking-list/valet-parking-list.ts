@@ -70,6 +70,7 @@ import {
   sheetEntries,
   wholeHours,
 } from './status-actions';
+import { recordsOf } from '../shared/shown-text';
 
 /** Tab value of the fines; the others are reservation statuses. */
 export const FINES_TAB = 14;
@@ -272,9 +273,9 @@ export class ValetParkingListPage {
     try {
       if (this.payStatusFilter() === FINES_TAB) {
         if (!profile) return;
-        const fines: unknown = await this.api.getFines(profile.id);
-        if (!Array.isArray(fines)) return this.api.showGeneralError();
-        this.finesList = fines as FineItem[];
+        const fines = recordsOf<FineItem>(await this.api.getFines(profile.id));
+        if (!fines) return this.api.showGeneralError();
+        this.finesList = fines;
         this.doFilterFines();
         return;
       }
@@ -290,12 +291,13 @@ export class ValetParkingListPage {
         [this.payStatusFilter()],
       );
       // A page that is not a list is a server fault: say so, and keep the rows shown.
-      if (!Array.isArray(page)) return this.api.showGeneralError();
+      const rows = recordsOf<ParkingReservation>(page);
+      if (!rows) return this.api.showGeneralError();
       let list = isRefresh ? [] : this.list();
       if (isRefresh) this.lastId = -1;
-      list = list.concat(page);
+      list = list.concat(rows);
       this.list.set(list);
-      if (page.length) this.lastId = list[list.length - 1]!.id;
+      if (rows.length) this.lastId = list[list.length - 1]!.id;
       this.doFilter();
       this.searchPlate.set('');
     } catch {
