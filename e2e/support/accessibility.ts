@@ -49,14 +49,17 @@ export class AccessibilityWatch {
     const page = this.page;
     if (page.isClosed() || !new URL(page.url()).protocol.startsWith('http')) return;
     const route = routeSegment(page.url());
-    const first = await blocking(page);
+    let kept = await blocking(page);
     this.checked.add(route);
-    if (first.size === 0) return;
-    // An overlay may have begun to fade in during the analysis: only what a second look on the
-    // settled screen finds again is a fault of the screen.
-    const second = await blocking(page);
-    for (const [key, text] of second) {
-      if (first.has(key) && !this.found.has(`${route}|${key}`)) this.found.set(`${route}|${key}`, `[${route}] ${text}`);
+    // A toast or dialog may fade in or out during an analysis: only what two more looks on the
+    // settled screen find again is a fault of the screen.
+    for (let look = 0; look < 2 && kept.size > 0; look++) {
+      await page.waitForTimeout(300).catch(() => undefined);
+      const again = await blocking(page);
+      kept = new Map([...kept].filter(([key]) => again.has(key)));
+    }
+    for (const [key, text] of kept) {
+      if (!this.found.has(`${route}|${key}`)) this.found.set(`${route}|${key}`, `[${route}] ${text}`);
     }
   }
 }

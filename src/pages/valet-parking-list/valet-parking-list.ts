@@ -71,6 +71,7 @@ import {
   wholeHours,
 } from './status-actions';
 import { recordsOf } from '../shared/shown-text';
+import { NamedSpinner } from '../shared/named-spinner';
 
 /** Tab value of the fines; the others are reservation statuses. */
 export const FINES_TAB = 14;
@@ -146,6 +147,7 @@ type Row = ParkingReservation | FineItem;
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    NamedSpinner,
     IonList,
     IonItem,
     IonLabel,
