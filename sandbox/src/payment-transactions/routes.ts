@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { requireOwnReservation, requireStaffOfLot } from '../access.js';
+import { reachableReservation } from '../spot-reservations/reachable.js';
+import { requireStaffOfLot } from '../access.js';
 import { requirePrincipal } from '../auth.js';
-import { ApiError, badRequest, notFound } from '../errors.js';
+import { ApiError, badRequest } from '../errors.js';
 import { checkHours, gatewaySchema, hoursSchema, optionalIdSchema } from '../pricing/schemas.js';
 import { quote } from '../pricing/tariff.js';
 import { idParams, type IdParams } from '../schemas.js';
-import { findReservation, transactionRecord, transactionSchema } from '../spot-reservations/records.js';
+import { transactionRecord, transactionSchema } from '../spot-reservations/records.js';
 import { requireGatewayOf, requireOwnCard } from '../spot-reservations/routes.js';
-import { settleReservations } from '../spot-reservations/settle.js';
 import { PayType, ReservationStatus } from '../spot-reservations/statuses.js';
 import { requestOrigin } from '../web.js';
 import { createPayment, findTransaction, firstTransaction, pendingTransaction } from './transactions.js';
@@ -39,10 +39,7 @@ export default async function paymentTransactionRoutes(app: FastifyInstance): Pr
     async (request, reply) => {
       const principal = requirePrincipal(request);
       const id = Number(request.params.id);
-      settleReservations(db, clock);
-      const reservation = findReservation(db, id);
-      if (!reservation) throw notFound(`Rezervarea ${id} nu exista`);
-      requireOwnReservation(db, principal, reservation);
+      const reservation = reachableReservation(db, clock, principal, id);
       const { paymentGateway: gateway, hourAmount: hours } = request.body;
       requireGatewayOf(principal, gateway);
       if (principal.valetId !== null) {

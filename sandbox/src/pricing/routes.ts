@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { requireOwnReservation } from '../access.js';
+import { reachableReservation } from '../spot-reservations/reachable.js';
 import { requirePrincipal } from '../auth.js';
 import { notFound } from '../errors.js';
 import { findParkingLot } from '../parking-lots/records.js';
 import { lei } from '../records.js';
 import { idParams, type IdParams } from '../schemas.js';
-import { findReservation } from '../spot-reservations/records.js';
 import { requireUsableVehicle } from '../spot-reservations/vehicles.js';
 import { checkHours, gatewaySchema, hoursSchema, optionalIdSchema, priceSchema } from './schemas.js';
 import { quote } from './tariff.js';
@@ -52,9 +51,7 @@ export default async function pricingRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const principal = requirePrincipal(request);
       const id = Number(request.params.id);
-      const reservation = findReservation(db, id);
-      if (!reservation) throw notFound(`Rezervarea ${id} nu exista`);
-      requireOwnReservation(db, principal, reservation);
+      const reservation = reachableReservation(db, clock, principal, id);
       const { hoursAmount, paymentGateway } = request.body;
       checkHours(hoursAmount, paymentGateway);
       const price = quote(db, {

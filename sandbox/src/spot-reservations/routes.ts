@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireCustomer, requireOwnReservation, requireStaffOfLot } from '../access.js';
+import { requireCustomer, requireStaffOfLot } from '../access.js';
 import { requirePrincipal, type Principal } from '../auth.js';
 import { ApiError, badRequest, forbidden, notFound } from '../errors.js';
 import { findPaymentProfile } from '../payment-profiles/records.js';
@@ -10,6 +10,7 @@ import { quote } from '../pricing/tariff.js';
 import { recordSchema } from '../records.js';
 import { idParams, type IdParams } from '../schemas.js';
 import { requestOrigin } from '../web.js';
+import { reachableReservation } from './reachable.js';
 import { findReservation, reservationRecord, reservationSchema, type ReservationRow } from './records.js';
 import { settleReservations } from './settle.js';
 import { PayType, ReservationStatus } from './statuses.js';
@@ -51,13 +52,7 @@ export default async function spotReservationRoutes(app: FastifyInstance): Promi
   const { db, clock, settings } = app.sandbox;
 
   const readable = (request: FastifyRequest<{ Params: IdParams }>): ReservationRow => {
-    const principal = requirePrincipal(request);
-    const id = Number(request.params.id);
-    settleReservations(db, clock);
-    const reservation = findReservation(db, id);
-    if (!reservation) throw notFound(`Rezervarea ${id} nu exista`);
-    requireOwnReservation(db, principal, reservation);
-    return reservation;
+    return reachableReservation(db, clock, requirePrincipal(request), Number(request.params.id));
   };
   const record = (request: FastifyRequest, id: number) =>
     reservationRecord(db, findReservation(db, id)!, requestOrigin(request, settings));

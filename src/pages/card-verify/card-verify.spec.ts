@@ -31,7 +31,7 @@ async function setup(stored: ParkingReservation | null) {
   const page = new CardVerifyPage(api as unknown as ApiProvider, app, nav, overlays, browser, lifecycle);
   const storedNow = () => JSON.parse(store.data.get(g.ActiveParkingKey) ?? 'null') as ParkingReservation | null;
   const storedLot = () => JSON.parse(store.data.get(g.ActiveParkingLotKey) ?? 'null') as ParkingLot | null;
-  return { page, api, nav, overlays, browser, lifecycle, storedNow, storedLot };
+  return { page, api, app, nav, overlays, browser, lifecycle, storedNow, storedLot };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -110,12 +110,16 @@ describe('CardVerifyPage', () => {
     expect(t.api.getReservationStatus).not.toHaveBeenCalled();
   });
 
-  it('reads the store again every 2 s while nothing is stored', async () => {
+  it('reads the store again every 2 s while nothing is stored, and checks once it is', async () => {
     const t = await setup(null);
+    const reads = vi.spyOn(t.app, 'loadParking');
     t.page.ionViewWillEnter();
-    await vi.advanceTimersByTimeAsync(6000);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(reads).toHaveBeenCalledTimes(3);
     expect(t.nav.calls).toEqual([]);
-    expect(t.api.getReservationStatus).not.toHaveBeenCalled();
+    await t.app.storeReservationState(withPayment(PayStatus.PENDING), LOT);
+    await vi.advanceTimersByTimeAsync(2000 + 5000);
+    expect(t.api.getReservationStatus).toHaveBeenCalledWith(40);
   });
 
   it('"Reluati plata" opens the processor page again, except for free parking', async () => {

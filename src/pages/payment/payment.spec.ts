@@ -172,6 +172,14 @@ describe('PaymentPage without a reservation', () => {
       expect(t.api.parkingReservation).toHaveBeenCalledTimes(pays ? 1 : 0);
     });
 
+    it('a second tap while the first is on its way sends one reservation', async () => {
+      const t = await setup();
+      t.page.ionViewWillEnter();
+      await settle();
+      await Promise.all([t.page.payForParkingCheck(), t.page.payForParkingCheck()]);
+      expect(t.api.parkingReservation).toHaveBeenCalledTimes(1);
+    });
+
     it('a failed quote sends nothing', async () => {
       const t = await setup();
       t.page.ionViewWillEnter();

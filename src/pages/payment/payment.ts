@@ -135,6 +135,7 @@ export class PaymentPage {
   private readonly entryLot: ParkingLot | undefined;
   private resumeListener: ListenerHandle | undefined;
   private paying = false;
+  private pressing = false;
   /** Set when a payment request got no answer: what the server did must be read before paying again. */
   private mustRecheck = false;
 
@@ -335,7 +336,17 @@ export class PaymentPage {
   // --- paying ---
 
   async payForParkingCheck(): Promise<void> {
-    if (this.paying) return;
+    // A second tap while the first is still on its way must not pay twice.
+    if (this.pressing || this.paying) return;
+    this.pressing = true;
+    try {
+      await this.checkAndPay();
+    } finally {
+      this.pressing = false;
+    }
+  }
+
+  private async checkAndPay(): Promise<void> {
     if (this.mustRecheck && (await this.recheckServerState(this.activeParking())) !== 'clear') return;
     const held = this.activeParking();
     if (held && held.status === SpotStatus.PENDING) return this.payForParking();
@@ -470,6 +481,8 @@ export class PaymentPage {
       await this.app.loadReservationState();
     } catch {
       void busy.dismiss();
+      // The pay button keeps a label: a blank one would look dead.
+      if (!this.lbPay()) this.lbPay.set(this.activeParking() ? 'Prelungeste plata' : 'Confirma');
       return;
     }
     await this.onState(then);
