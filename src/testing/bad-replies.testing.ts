@@ -190,12 +190,16 @@ export async function buildWithBadReplies<T>(
 const ENTRY_HOOKS = ['ionViewWillEnter', 'ionViewDidEnter'];
 const LEAVE_HOOKS = ['ionViewWillLeave', 'ionViewDidLeave'];
 
+/** A handler the template calls with no argument, or a tap that gives one from what the screen shows. */
+export type Handler = string | { name: string; tap: (screen: never) => unknown };
+
 /**
  * Runs one step, lets every timer and request time-out run out, and notes what it threw, and a
  * step that asked the server and then showed nothing: no message, no other screen, no change.
  */
-async function step(bed: BadReplyBed<object>, name: string, faults: string[]): Promise<void> {
-  const fn = (bed.screen as Record<string, unknown>)[name];
+async function step(bed: BadReplyBed<object>, handler: Handler, faults: string[]): Promise<void> {
+  const name = typeof handler === 'string' ? handler : handler.name;
+  const fn = typeof handler === 'string' ? (bed.screen as Record<string, unknown>)[handler] : () => handler.tap(bed.screen as never);
   if (typeof fn !== 'function') return;
   const before = { requests: bed.backend.served.length, told: toldCount(bed), state: visibleState(bed.screen) };
   try {
@@ -283,7 +287,7 @@ export function faultyTexts(screen: object): string[] {
  * The screen's entry hooks and the handlers its template calls with no argument, each against generated replies; returns what went
  * wrong: a throw or rejection that reached the caller, a fault word on screen, a busy indicator left open.
  */
-export async function runAgainstBadReplies(bed: BadReplyBed<object>, handlers: string[], replies: BadReply[]): Promise<string[]> {
+export async function runAgainstBadReplies(bed: BadReplyBed<object>, handlers: Handler[], replies: BadReply[]): Promise<string[]> {
   const faults: string[] = [];
   bed.backend.replies = [...replies];
   const uncaught = (e: unknown): void => void faults.push(`uncaught: ${describe(e)}`);

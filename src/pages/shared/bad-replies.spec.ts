@@ -6,7 +6,7 @@ import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { NavParams } from '../../platform/navigation/navigation';
 import { AppProvider } from '../../providers/app/app.provider';
 import { GProvider } from '../../providers/g/g.provider';
-import { badReply, buildWithBadReplies, runAgainstBadReplies } from '../../testing/bad-replies.testing';
+import { badReply, buildWithBadReplies, Handler, runAgainstBadReplies } from '../../testing/bad-replies.testing';
 import { CardVerifyPage } from '../card-verify/card-verify';
 import { CardsListPage } from '../cards-list/cards-list';
 import { CarsListPage } from '../cars-list/cars-list';
@@ -28,7 +28,7 @@ import { SearchPage } from '../search/search';
 import { SubscriptionPayVerifyPage } from '../subscription-pay-verify/subscription-pay-verify';
 import { SubscriptionsListPage } from '../subscriptions-list/subscriptions-list';
 import { SupervisorParkingsPage } from '../supervisor-parkings/supervisor-parkings';
-import { ValetParkingListPage } from '../valet-parking-list/valet-parking-list';
+import { FINES_TAB, ValetParkingListPage } from '../valet-parking-list/valet-parking-list';
 import { ValetPaymentPage } from '../valet-payment/valet-payment';
 
 const lot: ParkingLot = { id: 3, code: 'P3', address: 'Strada Unirii 4', latitude: 45.1, longitude: 24.3, totalSpots: 20, availableSpots: 4, price: 3 };
@@ -49,11 +49,14 @@ const asValet = async () => {
 };
 const asSupervisor = async () => void (await TestBed.inject(AppProvider).saveSupervisorProfile({ ...staff, id: 12 }));
 
+/** A tap with an argument taken from the screen, e.g. on its first row. */
+const firstRow = <S>(name: string, tap: (screen: S) => unknown): Handler => ({ name, tap: tap as (screen: never) => unknown });
+
 // Handlers are the ones each template calls with no argument, in the order a user would tap them.
-const screens: { name: string; screen: Type<object>; handlers: string[]; params?: NavParams; seed?: () => Promise<void>; fill?: (screen: object) => void }[] = [
+const screens: { name: string; screen: Type<object>; handlers: Handler[]; params?: NavParams; seed?: () => Promise<void>; fill?: (screen: object) => void }[] = [
   { name: 'card-verify', screen: CardVerifyPage, handlers: ['payInBrowser'], seed: asCustomer(), params: { url: 'https://plati.test/3ds', id: 9 } },
-  { name: 'cards-list', screen: CardsListPage, handlers: ['goHome'], seed: asCustomer() },
-  { name: 'cars-list', screen: CarsListPage, handlers: ['addCar', 'goHome'], seed: asCustomer() },
+  { name: 'cards-list', screen: CardsListPage, handlers: [firstRow('removeCard', (s: CardsListPage) => s.cards.rows()?.[0] && s.removeCard(s.cards.rows()![0]!)), 'goHome'], seed: asCustomer() },
+  { name: 'cars-list', screen: CarsListPage, handlers: ['addCar', firstRow('removeCar', (s: CarsListPage) => s.cars.rows()?.[0] && s.removeCar(s.cars.rows()![0]!)), 'goHome'], seed: asCustomer() },
   { name: 'details', screen: Details, handlers: ['goHome', 'pay', 'route'], seed: asCustomer(), params: { data: lot } },
   { name: 'email-verify', screen: EmailVerifyPage, handlers: ['cancel'], seed: asCustomer(false) },
   { name: 'feedback', screen: FeedbackPage, handlers: ['goHome', 'send'], seed: asCustomer(), fill: (s) => {
@@ -81,11 +84,11 @@ const screens: { name: string; screen: Type<object>; handlers: string[]; params?
       r.record.set({ firstName: 'Ana', lastName: 'Pop', agreeTermsAndConditions: true, user: { email: 'ana@valdoresa.ro', plainPassword: 'parola123' } });
       r.consent.set(true);
     } },
-  { name: 'search', screen: SearchPage, handlers: [] },
+  { name: 'search', screen: SearchPage, handlers: [firstRow('updateSearchResults', (s: SearchPage) => s.updateSearchResults('Unirii')), firstRow('selectSearchResult', (s: SearchPage) => s.autocompleteItems()[0] && s.selectSearchResult(s.autocompleteItems()[0]!))] },
   { name: 'subscription-pay-verify', screen: SubscriptionPayVerifyPage, handlers: ['payInBrowser'], seed: asCustomer(), params: { id: 4, paymentUrl: 'https://plati.test/abonament' } },
   { name: 'subscriptions-list', screen: SubscriptionsListPage, handlers: ['openOptions', 'addSubscription', 'goHome'], seed: asCustomer() },
-  { name: 'supervisor-parkings', screen: SupervisorParkingsPage, handlers: ['goHome'], seed: asSupervisor },
-  { name: 'valet-parking-list', screen: ValetParkingListPage, handlers: ['doSearch', 'addParkingPayment'], seed: asValet },
+  { name: 'supervisor-parkings', screen: SupervisorParkingsPage, handlers: [firstRow('inspectParking', (s: SupervisorParkingsPage) => s.list()?.[0] && s.inspectParking(s.list()![0]!, 0)), 'goHome'], seed: asSupervisor },
+  { name: 'valet-parking-list', screen: ValetParkingListPage, handlers: ['doSearch', firstRow('doTabFilter', (s: ValetParkingListPage) => s.doTabFilter(FINES_TAB)), 'addParkingPayment'], seed: asValet },
   { name: 'valet-payment', screen: ValetPaymentPage, handlers: ['placePayment'], seed: asValet, params: { plate: 'B123ABC' } },
 ];
 

@@ -240,7 +240,8 @@ export class ValetParkingListPage {
     const id = this.profile?.id;
     if (id !== undefined) {
       try {
-        this.finesList = await this.api.getFines(id);
+        // Kept for the fines tab; a reply that is not a list keeps none.
+        this.finesList = recordsOf<FineItem>(await this.api.getFines(id));
       } catch {
         // the pipeline has shown the failure
       }
