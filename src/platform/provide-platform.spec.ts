@@ -54,16 +54,6 @@ import { WebPosition } from './position/web-position';
 import { WebPushNotices } from './push-notices/web-push-notices';
 import { WebSystemUi } from './system-ui/web-system-ui';
 
-vi.mock('@ionic/angular/standalone', () => ({
-  ActionSheetController: class {},
-  AlertController: class {},
-  LoadingController: class {},
-  ModalController: class {},
-  NavController: class {},
-  Platform: class {},
-  ToastController: class {},
-}));
-
 // Ionic and the router are the app's to provide; stand-ins are enough to build the adapters.
 const ionic = [ActionSheetController, AlertController, LoadingController, ModalController, NavController, Platform, ToastController, Router].map(
   (token) => ({ provide: token, useValue: {} }),

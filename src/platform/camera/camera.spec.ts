@@ -4,7 +4,6 @@ import { NativeCamera } from './native-camera';
 import { WebCamera } from './web-camera';
 import { platformProviders } from '../provide-platform';
 
-vi.mock('@ionic/angular/standalone', () => ({}));
 
 const OPTIONS: PictureOptions = { quality: 50, width: 600, height: 800 };
 

@@ -5,11 +5,6 @@ import { RouteName } from '../../app/types';
 import { IonicNavigation, ReactivatingRouteStrategy } from './ionic-navigation';
 import { NavParams } from './navigation';
 
-// Ionic's standalone bundle cannot be loaded by Node's module loader; the adapter gets fakes anyway.
-vi.mock('@ionic/angular/standalone', () => ({
-  NavController: class {},
-  ModalController: class {},
-}));
 
 type Extras = { state?: NavParams };
 

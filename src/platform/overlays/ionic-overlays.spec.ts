@@ -7,13 +7,6 @@ import {
 import { IonicOverlays } from './ionic-overlays';
 import { OverlayHandle, releaseScreensIfNoOverlay } from './overlays';
 
-// Ionic's standalone bundle cannot be loaded by Node's module loader; the adapter gets fakes anyway.
-vi.mock('@ionic/angular/standalone', () => ({
-  AlertController: class {},
-  ToastController: class {},
-  LoadingController: class {},
-  ActionSheetController: class {},
-}));
 
 function deferred<T = void>() {
   let resolve!: (v: T) => void;
@@ -144,6 +137,10 @@ describe('IonicOverlays', () => {
       const outlet = document.body.appendChild(document.createElement('ion-router-outlet'));
       outlet.setAttribute('aria-hidden', 'true');
       const other = document.body.appendChild(document.createElement('ion-loading'));
+      // Where Ionic's own element is defined it renders itself hidden until presented:
+      // this one stands for an overlay that is up.
+      await (other as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+      other.classList.remove('overlay-hidden');
       const handle = open();
       await settle();
       await handle.dismiss();
