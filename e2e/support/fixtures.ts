@@ -1,6 +1,8 @@
 import { test as base, expect, Page } from '@playwright/test';
 import path from 'node:path';
+import { appendFileSync } from 'node:fs';
 import { buildServer } from '../../sandbox/src/server';
+import { AccessibilityWatch } from './accessibility';
 
 export interface Sandbox {
   /** Origin with a trailing slash, e.g. http://127.0.0.1:41234/ */
@@ -17,7 +19,7 @@ export const DEMO = {
 };
 
 /** Each test gets its own sandbox on a free port, with an in-memory database and the built app. */
-export const test = base.extend<{ sandbox: Sandbox; consoleErrors: string[]; cspViolations: string[] }>({
+export const test = base.extend<{ sandbox: Sandbox; consoleErrors: string[]; cspViolations: string[]; accessibility: AccessibilityWatch }>({
   sandbox: async ({}, use) => {
     const server = await buildServer({ settings: { dbPath: ':memory:', wwwDir: path.resolve('www') }, logger: false });
     await server.listen({ host: '127.0.0.1', port: 0 });
@@ -65,6 +67,24 @@ export const test = base.extend<{ sandbox: Sandbox; consoleErrors: string[]; csp
       });
       await use(violations);
       expect(violations, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Every screen a road reaches, and every overlay it opens, must have no serious or critical axe violation.
+  accessibility: [
+    async ({ page }, use, testInfo) => {
+      const watch = new AccessibilityWatch(page);
+      await watch.start();
+      await use(watch);
+      const violations = await watch.finish();
+      // A11Y_LOG=<file> collects the findings of a whole run, one line per violation.
+      const log = process.env['A11Y_LOG'];
+      if (log) {
+        const road = testInfo.file.split('/').pop();
+        for (const route of watch.checked) appendFileSync(log, `${road}\tchecked [${route}]\n`);
+        for (const v of violations) appendFileSync(log, `${road}\t${v}\n`);
+      }
+      expect(violations, 'serious or critical accessibility violations').toEqual([]);
     },
     { auto: true },
   ],

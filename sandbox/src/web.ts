@@ -223,8 +223,6 @@ export async function webRoutes(app: FastifyInstance, settings: Settings): Promi
   await app.register(fastifyStatic, {
     root: wwwDir,
     prefix: '/',
-    // A missing web build is a normal state here (see NOT_BUILT).
-    suppressWarning: true,
     serveDotFiles: false,
     // index.html goes out through sendApp, with this sandbox's policy.
     index: false,
@@ -232,7 +230,14 @@ export async function webRoutes(app: FastifyInstance, settings: Settings): Promi
     // The build leaves a .br and a .gz beside each file worth compressing.
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (reply, file) => reply.header('cache-control', cachePolicy(file)),
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', cachePolicy(file));
+      // The same address answers br, gzip or plain by the request's Accept-Encoding.
+      const vary = reply.getHeader('vary');
+      if (!String(vary ?? '').toLowerCase().includes('accept-encoding')) {
+        reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+      }
+    },
   });
 
   const sendApp = (request: FastifyRequest, reply: FastifyReply) => {

@@ -17,6 +17,7 @@ import { Navigation } from '../../platform/navigation/navigation';
 import { OutsideBrowser } from '../../platform/outside-browser/outside-browser';
 import { Overlays } from '../../platform/overlays/overlays';
 import { AppProvider } from '../../providers/app/app.provider';
+import { upperText } from '../shared/shown-text';
 
 /** One lot chosen on the map: address, spots, price, the route to it and the way to pay. */
 @Component({
@@ -27,6 +28,7 @@ import { AppProvider } from '../../providers/app/app.provider';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent],
 })
 export class Details {
+  readonly upper = upperText;
   readonly lot: ParkingLot | undefined;
 
   constructor(

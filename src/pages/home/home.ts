@@ -39,6 +39,7 @@ import { SystemUi } from '../../platform/system-ui/system-ui';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { AppProvider } from '../../providers/app/app.provider';
 import { GProvider } from '../../providers/g/g.provider';
+import { recordsOf } from '../shared/shown-text';
 
 export const DEFAULT_OWN_POSITION: LatLng = { lat: 44.4349199, lng: 26.10115159 };
 export const FALLBACK_CENTRE: LatLng = { lat: 44.429711, lng: 26.10382 };
@@ -253,9 +254,12 @@ export class Home implements OnDestroy {
     this.dropMap();
     const around = this.pgkSearchGPS() ?? this.app.myPos ?? DEFAULT_OWN_POSITION;
     this.api.findParkingPlaces(around, LOT_RADIUS).then(
-      (lots) => {
+      (lots: unknown) => {
         if (run !== this.build) return;
-        this.parkingsData.set(lots);
+        // A reply that is not a list of lots is a server fault: say so, and show no lots.
+        const rows = recordsOf<ParkingLot>(lots);
+        if (!rows) return this.api.showGeneralError();
+        this.parkingsData.set(rows);
         if (this.map) void this.addParkingsToMap();
       },
       report('Lot request'),

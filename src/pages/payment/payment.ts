@@ -55,6 +55,7 @@ import {
   tickOf,
   TL_OK,
 } from './active-parking';
+import { recordsOf, upperText } from '../shared/shown-text';
 
 export const WAIT_TEXT = 'Va rugam asteptati!';
 export const TICK_MS = 60_000;
@@ -98,6 +99,7 @@ const statusOf = (err: unknown): number | undefined =>
   ],
 })
 export class PaymentPage {
+  readonly upper = upperText;
   readonly parkingPlaceDetails = signal<ParkingLot | null>(null);
   readonly hourPrice = signal(0);
   readonly hours = signal(1);
@@ -208,12 +210,14 @@ export class PaymentPage {
 
   async setupCars(): Promise<void> {
     this.cars.set([ADD_CAR_ENTRY]);
-    let list: Vehicle[];
+    let list: Vehicle[] | undefined;
     try {
-      list = await this.api.getCars(this.customerId);
+      list = recordsOf<Vehicle>(await this.api.getCars(this.customerId));
     } catch {
       return;
     }
+    // A reply that is not a list is a server fault: only "add a car" is offered.
+    if (!list) return this.api.showGeneralError();
     this.cars.set([...list, ADD_CAR_ENTRY]);
     const held = this.activeParking();
     if (held) {
@@ -227,7 +231,8 @@ export class PaymentPage {
   async getCreateCards(): Promise<void> {
     if (this.payType() !== PayType.CARD) return;
     try {
-      const cards = await this.api.getPaymentProfiles(this.customerId);
+      const cards = recordsOf<PayCard>(await this.api.getPaymentProfiles(this.customerId));
+      if (!cards) return this.api.showGeneralError();
       this.payCards.set([ADD_CARD_ENTRY, ...cards]);
       this.selectedCard.set(this.payCards().at(-1)!.id);
     } catch {
@@ -253,6 +258,11 @@ export class PaymentPage {
           this.hours(),
           this.payType(),
         );
+    // A quote without a usable total must not be shown, nor paid against.
+    if (!isQuote(quote)) {
+      this.api.showGeneralError();
+      throw new Error('The price reply holds no total');
+    }
     this.onReservationPriceInfo(quote);
     return quote;
   }
@@ -593,4 +603,9 @@ export class PaymentPage {
         await this.nav.setRoot('Home');
       });
   }
+}
+
+function isQuote(reply: unknown): reply is ReservationPrice {
+  const total = (reply as Partial<ReservationPrice> | null)?.totalEstimatedCost;
+  return typeof total === 'number' && Number.isFinite(total);
 }

@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import { Overlays } from '../../platform/overlays/overlays';
+import { recordsOf } from './shown-text';
 
 export const WAIT_TEXT = 'Va rugam asteptati!';
 
@@ -14,8 +15,8 @@ export class LoadedList<T> {
   async load(overlays: Overlays, fetch: () => Promise<T[]>): Promise<void> {
     const busy = overlays.busy(WAIT_TEXT);
     try {
-      const rows = await fetch();
-      this.rows.set(Array.isArray(rows) ? rows : []);
+      // Entries that are not records would break the rows' template.
+      this.rows.set(recordsOf<T & object>(await fetch()) ?? []);
     } catch {
       // The pipeline has shown the failure.
     } finally {

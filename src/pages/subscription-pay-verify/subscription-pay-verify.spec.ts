@@ -6,7 +6,8 @@ import { CHECK_DELAY_MS, SubscriptionPayVerifyPage } from './subscription-pay-ve
 const PAY_URL = 'https://pay.test/sandbox/subscription-pay/abc';
 const bought: Subscription = { uuid: 'u-1', status: ISubStatus.PENDING, paymentTransaction: { transactionUrl: PAY_URL } as never };
 
-function setup(replies: (number | Error)[]) {
+/** A number is the reply's status; `{ raw }` is a whole reply as the server gave it. */
+function setup(replies: (number | Error | { raw: unknown })[]) {
   const nav = new FakeNavigation();
   nav.current = { ...bought };
   const overlays = new FakeOverlays();
@@ -23,6 +24,7 @@ function setup(replies: (number | Error)[]) {
     const next = replies.shift();
     if (next === undefined) return new Promise<never>(() => undefined);
     if (next instanceof Error) throw next;
+    if (typeof next === 'object') return next.raw as never;
     return { status: next };
   });
   const page = new SubscriptionPayVerifyPage({ getSubStatus } as unknown as ApiProvider, nav, overlays, browser);
@@ -59,6 +61,8 @@ describe('SubscriptionPayVerifyPage', () => {
     ['expired', ISubStatus.EXPIRED, 'Informare', 'Plata nefinalizata!'],
     ['in error', ISubStatus.ERROR, 'Informare', 'A fost intampinata o eroare la plata!'],
     ['a failed request', new Error('503'), 'Informare', 'A fost intampinata o eroare la plata!'],
+    ['a reply of null', { raw: null }, 'Informare', 'A fost intampinata o eroare la plata!'],
+    ['a status given as text', { raw: { status: '1' } }, 'Informare', 'A fost intampinata o eroare la plata!'],
   ])('%s: one alert, no further request, "Ok" goes back to the form', async (_name, reply, header, message) => {
     const t = setup([reply]);
     t.page.ngOnInit();

@@ -82,19 +82,24 @@ export class SubscriptionPayVerifyPage implements OnInit, OnDestroy {
   private async check(): Promise<void> {
     this.timer = undefined;
     if (this.left) return;
-    let status: number | undefined;
+    let status: unknown;
     try {
-      status = (await this.api.getSubStatus(this.subscription.uuid))?.status;
+      const reply: { status?: unknown } | null = await this.api.getSubStatus(this.subscription.uuid);
+      status = reply?.status;
     } catch {
-      if (!this.left) await this.tell({ header: 'Informare', message: PAY_ERROR, toList: false });
-      return;
+      status = undefined;
     }
     if (this.left) return;
+    // A failed check, or a reply without a status, would leave the customer before a spinner for good.
+    if (typeof status !== 'number') {
+      await this.tell({ header: 'Informare', message: PAY_ERROR, toList: false });
+      return;
+    }
     if (status === ISubStatus.PENDING) {
       this.timer = setTimeout(() => void this.check(), CHECK_DELAY_MS);
       return;
     }
-    const outcome = status === undefined ? undefined : OUTCOMES[status];
+    const outcome = OUTCOMES[status];
     // Any other status ends the checking without a word.
     if (outcome) await this.tell(outcome);
   }

@@ -24,6 +24,7 @@ import { Overlays } from '../../platform/overlays/overlays';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { AppProvider } from '../../providers/app/app.provider';
 import { FILTERS, statusView } from './subscription-status';
+import { recordsOf } from '../shared/shown-text';
 
 addIcons({ addCircle, ellipsisVertical, home });
 
@@ -83,7 +84,10 @@ export class SubscriptionsListPage {
     try {
       const customerId = this.app.UserProfile?.id;
       if (customerId === undefined) return;
-      this.subscriptions.set(await this.api.getVehSubscriptions(customerId, customerId, this.filter));
+      const list = recordsOf<Subscription>(await this.api.getVehSubscriptions(customerId, customerId, this.filter));
+      // A reply that is not a list is a server fault: say so, and keep what is shown.
+      if (list) this.subscriptions.set(list);
+      else this.api.showGeneralError();
     } catch {
       // The pipeline has shown the server's message; the previous list stays.
     } finally {

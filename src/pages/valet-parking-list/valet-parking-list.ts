@@ -70,6 +70,8 @@ import {
   sheetEntries,
   wholeHours,
 } from './status-actions';
+import { recordsOf } from '../shared/shown-text';
+import { NamedSpinner } from '../shared/named-spinner';
 
 /** Tab value of the fines; the others are reservation statuses. */
 export const FINES_TAB = 14;
@@ -145,6 +147,7 @@ type Row = ParkingReservation | FineItem;
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    NamedSpinner,
     IonList,
     IonItem,
     IonLabel,
@@ -237,7 +240,8 @@ export class ValetParkingListPage {
     const id = this.profile?.id;
     if (id !== undefined) {
       try {
-        this.finesList = await this.api.getFines(id);
+        // Kept for the fines tab; a reply that is not a list keeps none.
+        this.finesList = recordsOf<FineItem>(await this.api.getFines(id));
       } catch {
         // the pipeline has shown the failure
       }
@@ -272,7 +276,9 @@ export class ValetParkingListPage {
     try {
       if (this.payStatusFilter() === FINES_TAB) {
         if (!profile) return;
-        this.finesList = await this.api.getFines(profile.id);
+        const fines = recordsOf<FineItem>(await this.api.getFines(profile.id));
+        if (!fines) return this.api.showGeneralError();
+        this.finesList = fines;
         this.doFilterFines();
         return;
       }
@@ -287,11 +293,14 @@ export class ValetParkingListPage {
         null,
         [this.payStatusFilter()],
       );
+      // A page that is not a list is a server fault: say so, and keep the rows shown.
+      const rows = recordsOf<ParkingReservation>(page);
+      if (!rows) return this.api.showGeneralError();
       let list = isRefresh ? [] : this.list();
       if (isRefresh) this.lastId = -1;
-      list = list.concat(page ?? []);
+      list = list.concat(rows);
       this.list.set(list);
-      if (page?.length) this.lastId = list[list.length - 1]!.id;
+      if (rows.length) this.lastId = list[list.length - 1]!.id;
       this.doFilter();
       this.searchPlate.set('');
     } catch {

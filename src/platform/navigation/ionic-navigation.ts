@@ -103,7 +103,7 @@ export class IonicNavigation extends Navigation {
   async openModal<T = unknown>(route: RouteName, params: NavParams = {}): Promise<T | undefined> {
     const component = await this.modalComponent(route);
     const modal = await this.whileBuilding(params, async () => {
-      const m = await this.modals.create({ component });
+      const m = await this.modals.create({ component, htmlAttributes: { 'aria-label': modalName(route, params) } });
       // The component is built while the modal is presented.
       await m.present();
       return m;
@@ -140,4 +140,12 @@ export class IonicNavigation extends Navigation {
     const withDefault = loaded as { default?: Type<unknown> };
     return withDefault.default ?? (loaded as Type<unknown>);
   }
+}
+
+// A dialog is announced by its name: the title it was opened with, else what the screen is.
+const MODAL_NAMES: Partial<Record<RouteName, string>> = { InputModalPage: 'Introducere', PrinterListModalPage: 'Lista imprimante' };
+
+function modalName(route: RouteName, params: NavParams): string {
+  const title = params['title'];
+  return typeof title === 'string' && title.trim() ? title : (MODAL_NAMES[route] ?? 'Fereastra');
 }

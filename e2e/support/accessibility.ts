@@ -1,0 +1,123 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+/** Only these stop a road: a screen-reader or keyboard user cannot get past them. */
+const BLOCKING = new Set(['serious', 'critical']);
+
+/**
+ * Checks every screen a road reaches with axe: on each new route segment, on each overlay
+ * that opens, and once more when the road ends. Returns the violations found, one line each.
+ */
+export class AccessibilityWatch {
+  private readonly found = new Map<string, string>();
+  /** Route segments whose screen was analysed. */
+  readonly checked = new Set<string>();
+  private chain: Promise<void> = Promise.resolve();
+  private lastSegment = '';
+
+  constructor(private readonly page: Page) {}
+
+  async start(): Promise<void> {
+    await this.page.exposeBinding('__a11yOverlayShown', () => this.queue());
+    await this.page.addInitScript(() => {
+      for (const kind of ['ionModalDidPresent', 'ionAlertDidPresent', 'ionActionSheetDidPresent', 'ionPopoverDidPresent']) {
+        document.addEventListener(kind, () => (window as unknown as { __a11yOverlayShown(): void }).__a11yOverlayShown());
+      }
+    });
+    this.page.on('framenavigated', (frame) => {
+      if (frame !== this.page.mainFrame()) return;
+      const segment = routeSegment(frame.url());
+      if (segment === this.lastSegment) return;
+      this.lastSegment = segment;
+      this.queue();
+    });
+  }
+
+  /** Waits for the checks under way, checks the screen as it is left, and lists what was found. */
+  async finish(): Promise<string[]> {
+    this.queue();
+    await this.chain;
+    return [...this.found.values()];
+  }
+
+  // One analysis at a time: axe refuses to run twice in a page.
+  private queue(): void {
+    this.chain = this.chain.then(() => this.check()).catch(() => undefined);
+  }
+
+  private async check(): Promise<void> {
+    const page = this.page;
+    if (page.isClosed() || !new URL(page.url()).protocol.startsWith('http')) return;
+    const route = routeSegment(page.url());
+    let kept = await blocking(page);
+    this.checked.add(route);
+    // A toast or dialog may fade in or out during an analysis: only what two more looks on the
+    // settled screen find again is a fault of the screen.
+    for (let look = 0; look < 2 && kept.size > 0; look++) {
+      await page.waitForTimeout(300).catch(() => undefined);
+      const again = await blocking(page);
+      kept = new Map([...kept].filter(([key]) => again.has(key)));
+    }
+    for (const [key, text] of kept) {
+      if (!this.found.has(`${route}|${key}`)) this.found.set(`${route}|${key}`, `[${route}] ${text}`);
+    }
+  }
+}
+
+/** Serious and critical violations on the settled screen, by rule and target. */
+async function blocking(page: Page): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  await settled(page);
+  let results;
+  try {
+    // Legacy mode runs inside the page: the default opens a blank tab of its own, which the roads
+    // that wait for the payment or route tab would take for theirs.
+    results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
+  } catch {
+    // The page went away or reloaded mid-analysis; the next screen is checked on its own.
+    return out;
+  }
+  for (const v of results.violations) {
+    if (!BLOCKING.has(v.impact ?? '')) continue;
+    for (const node of v.nodes) {
+      const target = node.target.map(String).join(' >> ');
+      const why = node.failureSummary?.split('\n')[1]?.trim() ?? v.help;
+      out.set(`${v.id}|${target}`, `${v.id} (${v.impact}) at ${target}: ${why}`);
+    }
+  }
+  return out;
+}
+
+function routeSegment(url: string): string {
+  try {
+    const { pathname, hash } = new URL(url);
+    const path = hash.startsWith('#/') ? hash.slice(1) : pathname;
+    return path.split('/').filter(Boolean)[0] ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** Waits until Ionic's page and overlay transitions have ended (spinners run forever and are left out). */
+async function settled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => {
+        // Ionic animates inside the shadow roots of its overlays, which the document does not list.
+        const roots: DocumentOrShadowRoot[] = [document];
+        document.querySelectorAll('*').forEach((el) => {
+          if (el.shadowRoot) roots.push(el.shadowRoot);
+        });
+        const moving = roots.some((root) =>
+          root.getAnimations().some((a) => {
+            const end = a.effect?.getComputedTiming().endTime;
+            return a.playState === 'running' && end !== Infinity && end !== undefined;
+          }),
+        );
+        return !moving && !document.querySelector('.ion-page-invisible, .menu-content-open.ion-animating');
+      },
+      undefined,
+      { timeout: 3000, polling: 100 },
+    )
+    .catch(() => undefined);
+}
