@@ -74,6 +74,8 @@ export async function openLotPayment(page: Page, address = LOT_P101): Promise<vo
 export async function entriesOf(page: Page, label: string): Promise<string[]> {
   await page.locator('ion-select').filter({ hasText: label }).click();
   const alert = page.locator('ion-alert');
+  // allInnerTexts does not wait: read once the choices are drawn.
+  await expect(alert.getByRole('radio').first()).toBeVisible();
   const entries = await alert.getByRole('radio').allInnerTexts();
   await alert.getByRole('button', { name: 'Renunta' }).click();
   await expect(alert).toHaveCount(0);

@@ -110,7 +110,8 @@ export class Home implements OnDestroy {
   mapReady: Promise<void> = Promise.resolve();
   /** The start-up check of the latest entry. */
   checked: Promise<void> = Promise.resolve();
-  private checking = false;
+  // One for all instances: a second Home built while the first still checks must not acknowledge again.
+  private static checking = false;
 
   @ViewChild('map') private mapArea?: ElementRef<HTMLElement>;
   @ViewChild('strip') private strip?: ElementRef<HTMLElement>;
@@ -197,9 +198,9 @@ export class Home implements OnDestroy {
       if (this.showMap()) this.loadMap();
     });
     // Two entries close together (a root navigation while shown) would acknowledge an ended parking twice.
-    if (!this.checking) {
-      this.checking = true;
-      this.checked = this.initAppState().finally(() => (this.checking = false));
+    if (!Home.checking) {
+      Home.checking = true;
+      this.checked = this.initAppState().finally(() => (Home.checking = false));
     }
   }
 
