@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db.js';
 import { idSchema, recordSchema, timeSchema } from '../records.js';
 
@@ -35,4 +36,13 @@ export function customerPaymentProfiles(db: Db, customerId: number): PaymentProf
         WHERE customer_id = ? AND deleted_at IS NULL ORDER BY created_at, id`,
     )
     .all(customerId) as PaymentProfileRow[];
+}
+
+/** A card paid on a processor's page, kept for the customer as the processor does; its new id. */
+export function savePaymentProfile(db: Db, customerId: number, last4: string, createdAt: string): number {
+  return Number(
+    db
+      .prepare(`INSERT INTO payment_profiles (customer_id, pan_masked, processor_ref, created_at) VALUES (?, ?, ?, ?)`)
+      .run(customerId, last4, `card_${randomBytes(12).toString('hex')}`, createdAt).lastInsertRowid,
+  );
 }

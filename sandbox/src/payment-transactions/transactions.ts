@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db.js';
 import type { Quote } from '../pricing/tariff.js';
+import { savePaymentProfile } from '../payment-profiles/records.js';
 import { PayStatus, PayType, ReservationStatus } from '../spot-reservations/statuses.js';
 
 /** A payment page left unanswered this long lapses (the processor's limit). */
@@ -169,12 +170,7 @@ function saveCard(db: Db, clock: Clock, tx: TransactionRow, cardNumber: string):
     customer_id: number | null;
   };
   if (owner.customer_id === null) return;
-  const profile = Number(
-    db
-      .prepare(`INSERT INTO payment_profiles (customer_id, pan_masked, processor_ref, created_at) VALUES (?, ?, ?, ?)`)
-      .run(owner.customer_id, cardNumber.slice(-4), `card_${randomBytes(12).toString('hex')}`, clock.iso())
-      .lastInsertRowid,
-  );
+  const profile = savePaymentProfile(db, owner.customer_id, cardNumber.slice(-4), clock.iso());
   db.prepare(`UPDATE payment_transactions SET payment_profile_id = ? WHERE id = ?`).run(profile, tx.id);
   db.prepare(`UPDATE spot_reservations SET payment_profile_id = ? WHERE id = ?`).run(profile, tx.reservation_id);
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../db.js';
 import { idSchema, lei, nullable, recordSchema, timeSchema } from '../records.js';
-import { transactionSchema } from '../spot-reservations/records.js';
+import { transactionSchema, type TransactionRow } from '../spot-reservations/records.js';
 
 export interface SubscriptionRow {
   id: number;
@@ -21,17 +21,9 @@ export interface SubscriptionRow {
   created_at: string;
 }
 
-export interface SubscriptionTransactionRow {
-  id: number;
-  gateway: number;
-  status: number;
-  total_bani: number;
-  response_message: string | null;
-  transaction_id: string;
-  page_token: string | null;
+export interface SubscriptionTransactionRow extends TransactionRow {
   payment_profile_id: number | null;
   save_card: number;
-  created_at: string;
 }
 
 /** Address of the sandbox's payment page of a subscription whose payment waits for the payer. */

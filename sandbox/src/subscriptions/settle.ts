@@ -1,6 +1,7 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db.js';
+import { savePaymentProfile } from '../payment-profiles/records.js';
 import { PayStatus } from '../spot-reservations/statuses.js';
 import { latestTransaction, type SubscriptionRow } from './records.js';
 import { PAYMENT_LAPSE_MS, SubStatus } from './statuses.js';
@@ -74,11 +75,7 @@ export function settleSubscriptionPayment(db: Db, clock: Clock, subscription: Su
     let cardId = payment.payment_profile_id;
     if (cardId === null && payment.save_card === 1) {
       const last4 = String(randomInt(0, 10_000)).padStart(4, '0');
-      cardId = Number(
-        db
-          .prepare(`INSERT INTO payment_profiles (customer_id, pan_masked, processor_ref, created_at) VALUES (?, ?, ?, ?)`)
-          .run(subscription.customer_id, last4, `card_${randomBytes(12).toString('hex')}`, now).lastInsertRowid,
-      );
+      cardId = savePaymentProfile(db, subscription.customer_id, last4, now);
     }
     db.prepare(
       `UPDATE payment_transactions
