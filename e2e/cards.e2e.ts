@@ -1,5 +1,5 @@
-import { expect, test } from './support/fixtures';
-import { openMenuEntry, requestsTo, signInCustomer } from './support/customer';
+import { expect, requestsTo, test } from './support/fixtures';
+import { openMenuEntry, signInCustomer } from './support/customer';
 
 test('saved cards are listed and removed', async ({ page, sandbox, consoleErrors }) => {
   await signInCustomer(page, sandbox);

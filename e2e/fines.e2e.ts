@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './support/fixtures';
+import { DEMO, expect, requestsTo, signIn, test } from './support/fixtures';
 import { solidPng } from './support/images';
 
 interface ListedFine {
@@ -55,7 +55,7 @@ test('a fine with two photographs sends only the first, and the fines tab lists 
   expect(after).toHaveLength(before.length + 1);
   const fine = after.at(-1)!;
   expect(fine).toMatchObject({ registrationPlate: 'B 77 FIN', photoType: 'image/jpeg' });
-  const uploads = await sandbox.control<{ method: string }[]>('GET', 'sandbox/requests?path=/api/valets/1/fines');
+  const uploads = await requestsTo(sandbox, '/api/valets/1/fines');
   expect(uploads.filter((r) => r.method === 'POST')).toHaveLength(1);
   // The red one, taken first, is the one kept.
   const [r, g, b] = await middleColour(page, new URL(`sandbox/fines/${fine.id}/photo`, sandbox.url).href);

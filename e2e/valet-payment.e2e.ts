@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO, expect, signIn, test, type Sandbox } from './support/fixtures';
+import { DEMO, expect, requestsTo, signIn, test, type Sandbox } from './support/fixtures';
 import { expectedTickets, type Printed, type PrintedPayment } from './support/tickets';
 
 /** Waits until the virtual printers have received `count` texts. */
@@ -90,7 +90,7 @@ test('cancelling the plate returns to the list without a request, and each payme
   const modal = page.locator('ion-modal');
   await modal.getByRole('button', { name: /^renunta$/i }).click();
   await expect(page).toHaveURL(/\/valet-parking-list$/);
-  const vehicles = await sandbox.control<{ path: string }[]>('GET', 'sandbox/requests?path=/api/vehicles');
+  const vehicles = await requestsTo(sandbox, '/api/vehicles');
   expect(vehicles).toEqual([]);
 
   for (const [plate, printer] of [

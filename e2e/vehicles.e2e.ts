@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
-import { DEMO, expect, Sandbox, test } from './support/fixtures';
-import { openMenuEntry, requestsTo, signInCustomer, toast } from './support/customer';
+import { DEMO, expect, requestsTo, Sandbox, test } from './support/fixtures';
+import { openMenuEntry, signInCustomer, toast } from './support/customer';
 
 const ADD_PATH = '/api/customers/1/vehicles';
 

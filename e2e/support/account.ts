@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import type { MailRecord } from '../../sandbox/src/outbox/records';
-import type { Sandbox } from './fixtures';
+import { requestsTo, type Sandbox } from './fixtures';
 
 /** Waits for the newest mail of a kind to the address and returns it. */
 export async function awaitMail(sandbox: Sandbox, to: string, kind: string): Promise<MailRecord> {
@@ -29,7 +29,7 @@ export async function setAppInForeground(page: Page, foreground: boolean): Promi
 
 /** How many sign-ins the sandbox has answered so far. */
 export async function signInCount(sandbox: Sandbox): Promise<number> {
-  return (await sandbox.control<unknown[]>('GET', 'sandbox/requests?path=/api/login_check')).length;
+  return (await requestsTo(sandbox, '/api/login_check')).length;
 }
 
 export interface FeedbackReceived {

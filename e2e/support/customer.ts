@@ -1,12 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, Sandbox, signIn } from './fixtures';
 
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  status: number;
-}
-
 /** Signs the demo customer in and waits for a first screen. */
 export async function signInCustomer(page: Page, sandbox: Sandbox): Promise<void> {
   await page.goto(sandbox.url);
@@ -21,11 +15,6 @@ export async function openMenuEntry(page: Page, title: string): Promise<void> {
   await expect(menu).toHaveClass(/show-menu/);
   await menu.getByText(title, { exact: true }).click();
   await expect(menu).not.toHaveClass(/show-menu/);
-}
-
-/** The API requests the sandbox received under a path. */
-export function requestsTo(sandbox: Sandbox, path: string): Promise<LoggedRequest[]> {
-  return sandbox.control<LoggedRequest[]>('GET', `sandbox/requests?path=${encodeURIComponent(path)}`);
 }
 
 export const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });

@@ -11,6 +11,17 @@ export interface Sandbox {
   control<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T>;
 }
 
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  status: number;
+}
+
+/** The API requests the sandbox received under a path. */
+export function requestsTo(sandbox: Sandbox, path: string): Promise<LoggedRequest[]> {
+  return sandbox.control<LoggedRequest[]>('GET', `sandbox/requests?path=${encodeURIComponent(path)}`);
+}
+
 export const DEMO = {
   customer: { email: 'client@valdoresa.ro', password: 'client123' },
   unconfirmed: { email: 'nou@valdoresa.ro', password: 'nou123' },
