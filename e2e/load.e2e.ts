@@ -17,8 +17,8 @@ test('the sign-in screen comes compressed, hashed files cached for good, and the
   await page.goto(sandbox.url, { waitUntil: 'networkidle' });
   await expect(page.getByRole('button', { name: 'Autentificare' })).toBeVisible();
 
-  const scripts = responses.filter((r) => /\/(main|chunk)-[A-Z0-9]{8}\.js$/.test(r.url));
-  expect(scripts.length).toBeGreaterThan(3);
+  const scripts = responses.filter((r) => /\/(main|chunk)-[A-Za-z0-9_-]{8}\.js$/.test(r.url));
+  expect(scripts.length).toBeGreaterThan(1);
   for (const script of scripts) {
     // Files under 1 kB are not worth compressing.
     expect(script.encoding, script.url).toBe(script.bytes >= 1024 ? 'br' : undefined);

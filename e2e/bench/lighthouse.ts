@@ -1,7 +1,7 @@
 /*
  * Lighthouse (mobile preset, 390 x 844) in the system's headless Chromium, and the bare
- * Angular app it is compared with: one component, one line of text, built with this
- * project's own @angular/build and served with the same pre-compressed files as the sandbox.
+ * Angular app it is compared with: what `ng new` makes, built with this project's own
+ * @angular/build and served with the same pre-compressed files as the sandbox.
  */
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -87,63 +87,25 @@ export async function lighthouseMedians(urls: string[], runs = 5): Promise<Light
   }));
 }
 
-const BARE_FILES: Record<string, string> = {
-  'angular.json': JSON.stringify({
-    version: 1,
-    cli: { analytics: false },
-    projects: {
-      bare: {
-        projectType: 'application',
-        root: '',
-        sourceRoot: 'src',
-        architect: {
-          build: {
-            builder: '@angular/build:application',
-            options: { outputPath: 'dist', index: 'src/index.html', browser: 'src/main.ts', tsConfig: 'tsconfig.json' },
-            configurations: { production: { outputHashing: 'all' } },
-            defaultConfiguration: 'production',
-          },
-        },
-      },
-    },
-  }),
-  'tsconfig.json': JSON.stringify({
-    compilerOptions: { strict: true, target: 'ES2022', module: 'preserve', moduleResolution: 'bundler', lib: ['ES2022', 'dom'], skipLibCheck: true },
-    files: ['src/main.ts'],
-  }),
-  'src/main.ts': `import { Component, provideZonelessChangeDetection } from '@angular/core';
-import { bootstrapApplication } from '@angular/platform-browser';
-
-@Component({ selector: 'app-root', template: '<p>Bună ziua</p>' })
-class App {}
-
-bootstrapApplication(App, { providers: [provideZonelessChangeDetection()] }).catch((err) => console.error(err));
-`,
-  'src/index.html': `<!doctype html>
-<html lang="ro">
-  <head>
-    <meta charset="utf-8" />
-    <title>Bare</title>
-    <base href="/" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-  </head>
-  <body>
-    <app-root></app-root>
-  </body>
-</html>
-`,
-};
-
-/** Writes the bare app into a temp folder, builds and compresses it; returns its output folder. */
+/**
+ * Makes the bare app with this project's own Angular CLI (`ng new` with its defaults, no install),
+ * builds it with this project's packages and compresses it; returns its output folder.
+ * The CLI finds a workspace above its own folder, so a copy of it outside the project runs `ng new`.
+ */
 export function buildBareApp(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-bare-app-'));
-  for (const [name, text] of Object.entries(BARE_FILES)) {
-    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
-    fs.writeFileSync(path.join(dir, name), text);
-  }
-  fs.symlinkSync(path.resolve('node_modules'), path.join(dir, 'node_modules'), 'dir');
-  execFileSync('npx', ['ng', 'build'], { cwd: dir, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
-  const www = path.join(dir, 'dist', 'browser');
+  const cli = path.join(dir, 'cli', 'node_modules', '@angular', 'cli');
+  fs.cpSync(path.resolve('node_modules/@angular/cli'), cli, { recursive: true });
+  const env = { ...process.env, NG_CLI_ANALYTICS: 'false', NODE_PATH: path.resolve('node_modules') };
+  execFileSync(
+    process.execPath,
+    [path.join(cli, 'bin', 'ng.js'), 'new', 'bare', '--defaults', '--skip-install', '--skip-git', '--ssr=false'],
+    { cwd: dir, stdio: 'inherit', env },
+  );
+  const app = path.join(dir, 'bare');
+  fs.symlinkSync(path.resolve('node_modules'), path.join(app, 'node_modules'), 'dir');
+  execFileSync('npx', ['ng', 'build'], { cwd: app, stdio: 'inherit', env });
+  const www = path.join(app, 'dist', 'bare', 'browser');
   compress(www);
   return www;
 }

@@ -3,7 +3,8 @@
  * Lighthouse on the sign-in screen against a bare Angular app, the map with 50 000 lots
  * against 50, the staff list with 5 000 rows against its first 50.
  *
- *   npm run bench
+ *   npm run bench                  (all of them)
+ *   npm run bench -- lighthouse    (or map, staff-list)
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -54,7 +55,7 @@ async function lighthouseRows(): Promise<Row[]> {
   } finally {
     sandbox.server.closeAllConnections();
     await Promise.all([sandbox.close(), bare.server.close()]);
-    fs.rmSync(path.dirname(path.dirname(bareWww)), { recursive: true, force: true });
+    fs.rmSync(path.resolve(bareWww, '../../../..'), { recursive: true, force: true });
   }
 }
 
@@ -76,5 +77,13 @@ async function valetListRows(): Promise<Row[]> {
   ];
 }
 
-const rows = [...(await lighthouseRows()), ...(await mapRows()), ...(await valetListRows())];
+// `npm run bench -- lighthouse map` runs only the benchmarks named.
+const benches: Record<string, () => Promise<Row[]>> = { lighthouse: lighthouseRows, map: mapRows, 'staff-list': valetListRows };
+const chosen = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(benches);
+const rows: Row[] = [];
+for (const name of chosen) {
+  const bench = benches[name];
+  if (!bench) throw new Error(`no benchmark '${name}'; there are: ${Object.keys(benches).join(', ')}`);
+  rows.push(...(await bench()));
+}
 printTable(rows);

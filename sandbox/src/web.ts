@@ -111,8 +111,9 @@ const NOT_BUILT =
   'Aplicatia web nu este construita inca. Rulati "npm run build", apoi reincarcati pagina.\n' +
   'The web build is missing: run "npm run build", then reload.\n';
 
-// Hashed file names change with their content, so a copy never goes stale.
-const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|css)$/;
+// Hashed file names change with their content, so a copy never goes stale
+// (upper-case hashes from esbuild, base64url ones from the chunk merger).
+const HASHED_FILE = /-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Pictures and icons keep their names across builds: kept an hour, then asked again.
 const UNHASHED = 'public, max-age=3600';

@@ -158,6 +158,7 @@ describe('the web build, compressed and cached', () => {
     fs.writeFileSync(path.join(www, 'main-ABCD1234.js'), script);
     fs.writeFileSync(path.join(www, 'main-ABCD1234.js.br'), zlib.brotliCompressSync(script));
     fs.writeFileSync(path.join(www, 'main-ABCD1234.js.gz'), zlib.gzipSync(script));
+    fs.writeFileSync(path.join(www, 'chunk-Bx_e-A9g.js'), script);
     fs.mkdirSync(path.join(www, 'assets'));
     fs.writeFileSync(path.join(www, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     app = await makeServer({ wwwDir: www, mapTilesUrl: 'https://{s}.tiles.example/{z}/{x}/{y}.png' });
@@ -191,6 +192,8 @@ describe('the web build, compressed and cached', () => {
 
   it('keeps files whose names do not change with the build for an hour only', async () => {
     expect((await get('/assets/logo.svg')).headers['cache-control']).toBe('public, max-age=3600');
+    // A merged chunk's hash is base64url: still a hashed name.
+    expect((await get('/chunk-Bx_e-A9g.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
   it.each(['/', '/index.html', '/home'])('serves %s compressed, revalidated by its ETag', async (url) => {

@@ -1,4 +1,4 @@
-import { Animation, createAnimation } from '@ionic/angular/standalone';
+import { Animation, createAnimation } from '@ionic/core/components';
 
 // Modals slide up from the bottom edge and back down, on every platform.
 export function modalEnter(base: HTMLElement): Animation {

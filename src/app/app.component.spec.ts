@@ -13,7 +13,8 @@ import {
   FakeSettings,
   FakeSystemUi,
 } from '../testing/fakes';
-import { MENU_PAGES, MyApp } from './app.component';
+import { MyApp } from './app.component';
+import { MENU_PAGES } from './customer-menu/menu-entries';
 
 function setup() {
   const nav = new FakeNavigation();
@@ -27,7 +28,7 @@ function setup() {
   const { app, g, store } = makeAppProvider(api);
   const shell = new SessionShell(app, api as unknown as ApiProvider, nav, overlays, lifecycle, store, new FakeSettings(), g);
   const network = new NetworkProvider(connectivity, overlays, new EventBus(), lifecycle);
-  const shellApp = new MyApp(shell, app, api as unknown as ApiProvider, nav, browser, lifecycle, systemUi, network, g);
+  const shellApp = new MyApp(shell, app, api as unknown as ApiProvider, nav, browser, lifecycle, systemUi, network, overlays, g);
   return { shellApp, app, nav, lifecycle, systemUi, browser, connectivity, overlays, setToken: (v: boolean) => (token = v) };
 }
 

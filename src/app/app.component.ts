@@ -1,35 +1,11 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, signal } from '@angular/core';
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonRouterOutlet,
-  IonToolbar,
-} from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import {
-  arrowBackSharp,
-  car,
-  card,
-  chatbubbles,
-  documentText,
-  helpCircle,
-  home,
-  logOut,
-  person,
-  receipt,
-  ticket,
-} from 'ionicons/icons';
+import { IonRouterOutlet } from '../ionic/ion-router-outlet';
+import { IonApp } from '../ionic/ion-app';
+import { IonMenu } from '../ionic/ion-menu';
 import { Subscription } from 'rxjs';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { Navigation } from '../platform/navigation/navigation';
+import { Overlays } from '../platform/overlays/overlays';
 import { OutsideBrowser } from '../platform/outside-browser/outside-browser';
 import { SystemUi } from '../platform/system-ui/system-ui';
 import { ApiProvider } from '../providers/api/api.provider';
@@ -37,44 +13,16 @@ import { AppProvider } from '../providers/app/app.provider';
 import { GProvider } from '../providers/g/g.provider';
 import { NetworkProvider } from '../providers/net/network.provider';
 import { SessionShell } from '../providers/app/session-shell';
+import { CustomerMenu } from './customer-menu/customer-menu';
+import { MENU_PAGES, MenuEntry } from './customer-menu/menu-entries';
 import { Customer, RouteName } from './types';
-
-export interface MenuEntry {
-  title: string;
-  component: RouteName;
-  icon: string;
-}
-
-export const MENU_PAGES: MenuEntry[] = [
-  { title: 'Home', component: 'Home', icon: 'home' },
-  { title: 'Masini', component: 'CarsListPage', icon: 'car' },
-  { title: 'Plati', component: 'Payments', icon: 'receipt' },
-  { title: 'Carduri', component: 'CardsListPage', icon: 'card' },
-  { title: 'Abonamente', component: 'SubscriptionsListPage', icon: 'ticket' },
-  { title: 'Cont', component: 'Profile', icon: 'person' },
-  { title: 'Feedback', component: 'FeedbackPage', icon: 'chatbubbles' },
-];
 
 /** The shell: the navigation area, the customer's side menu and the sign-out. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'app.component.html',
-  styleUrl: 'app.component.scss',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonMenuToggle,
-    IonFooter,
-    IonToolbar,
-    IonButton,
-    IonRouterOutlet,
-  ],
+  imports: [IonApp, IonMenu, CustomerMenu, IonRouterOutlet],
 })
 export class MyApp implements OnDestroy {
   readonly pages = MENU_PAGES;
@@ -92,9 +40,9 @@ export class MyApp implements OnDestroy {
     private readonly lifecycle: AppLifecycle,
     private readonly systemUi: SystemUi,
     private readonly network: NetworkProvider,
+    private readonly overlays: Overlays,
     g: GProvider,
   ) {
-    addIcons({ arrowBackSharp, home, car, receipt, card, ticket, person, chatbubbles, helpCircle, documentText, logOut });
     this.version = g.AppVer;
     this.initializeApp();
   }
@@ -117,6 +65,7 @@ export class MyApp implements OnDestroy {
       void this.systemUi.styleStatusBarDefault();
       void this.systemUi.hideSplash();
       void this.network.start();
+      this.overlays.prepare();
     });
   }
 

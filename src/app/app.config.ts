@@ -1,7 +1,7 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../ionic/provide-ionic';
 import { MODAL_COMPONENTS } from '../platform/navigation/navigation';
 import { providePlatform } from '../platform/provide-platform';
 import { SettingsValues } from '../platform/settings/settings';
@@ -16,7 +16,7 @@ export function appConfig(settings: SettingsValues): ApplicationConfig {
       provideRouter(routes, withDisabledInitialNavigation()),
       provideHttpClient(),
       // The same look and behaviour on Android and iOS.
-      provideIonicAngular({
+      provideIonic({
         mode: 'md',
         backButtonText: '',
         backButtonIcon: 'arrow-back-sharp',

@@ -1,15 +1,14 @@
 import { ApplicationInitStatus, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { NavController, Platform } from '@ionic/angular/common';
+import { ModalController } from './navigation/modal-controller';
 import {
   ActionSheetController,
   AlertController,
   LoadingController,
-  ModalController,
-  NavController,
-  Platform,
   ToastController,
-} from '@ionic/angular/standalone';
+} from './overlays/overlay-controllers';
 import { FakeSettings } from '../testing/fakes';
 import { AppLifecycle } from './app-lifecycle/app-lifecycle';
 import { BluetoothSerial } from './bluetooth-serial/bluetooth-serial';

@@ -3,7 +3,7 @@
 import { HttpBackend, HttpErrorResponse, HttpEvent, HttpRequest, HttpResponse, provideHttpClient } from '@angular/common/http';
 import { EnvironmentProviders, isSignal, provideZonelessChangeDetection, Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../ionic/provide-ionic';
 import fc from 'fast-check';
 import { Observable, of, throwError } from 'rxjs';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
@@ -155,7 +155,7 @@ export async function buildWithBadReplies<T>(
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
+      provideIonic({ mode: 'md' }),
       provideHttpClient(),
       { provide: HttpBackend, useValue: backend },
       { provide: Overlays, useValue: overlays },

@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnDestroy } from '@angular/core';
-import { IonButton, IonCard, IonCardContent, IonContent } from '@ionic/angular/standalone';
+import { IonButton } from '../../ionic/ion-button';
+import { IonCard } from '../../ionic/ion-card';
+import { IonCardContent } from '../../ionic/ion-card-content';
+import { IonContent } from '../../ionic/ion-content';
 import { Customer, ILoginResponse, UserType } from '../../app/types';
 import { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
 import { ListenerHandle } from '../../platform/listener';

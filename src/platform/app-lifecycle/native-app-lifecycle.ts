@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Inject, Injectable } from '@angular/core';
 import { App } from '@capacitor/app';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 import { AppLifecycle, reloadAtRoot } from './app-lifecycle';
 import { ListenerHandle } from '../listener';
 import { pluginListener } from '../native-plugin-listener';

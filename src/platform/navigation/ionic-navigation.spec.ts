@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { ModalController } from './modal-controller';
 import { RouteName } from '../../app/types';
 import { IonicNavigation, ReactivatingRouteStrategy } from './ionic-navigation';
 import { NavParams } from './navigation';

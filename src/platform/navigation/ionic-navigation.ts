@@ -1,8 +1,9 @@
 import { Inject, Injectable, Optional, Type } from '@angular/core';
 import { ActivatedRouteSnapshot, BaseRouteReuseStrategy, Router } from '@angular/router';
-import { ModalController, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { ROUTE_SEGMENTS, RouteName } from '../../app/types';
 import { releaseScreensIfNoOverlay } from '../overlays/overlays';
+import { ModalController } from './modal-controller';
 import { MODAL_COMPONENTS, Navigation, NavParams } from './navigation';
 
 

@@ -3,7 +3,7 @@ import {
   AlertController,
   LoadingController,
   ToastController,
-} from '@ionic/angular/standalone';
+} from './overlay-controllers';
 import { IonicOverlays } from './ionic-overlays';
 import { OverlayHandle, releaseScreensIfNoOverlay } from './overlays';
 

@@ -4,7 +4,8 @@ import {
   AlertController,
   LoadingController,
   ToastController,
-} from '@ionic/angular/standalone';
+  prefetchOverlayElements,
+} from './overlay-controllers';
 import {
   AlertOptions,
   AlertResult,
@@ -95,6 +96,12 @@ export class IonicOverlays extends Overlays {
       // Overlays Ionic opens by itself (the choice pop-up of a select) close outside this adapter too.
       document.addEventListener('didDismiss', () => setTimeout(() => releaseScreensIfNoOverlay(document)));
     }
+  }
+
+  override prepare(): void {
+    // After the first screen is drawn, so its start-up does not wait on them.
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetchOverlayElements, { timeout: 2000 });
+    else setTimeout(prefetchOverlayElements, 1000);
   }
 
   async alert(options: AlertOptions): Promise<AlertResult> {

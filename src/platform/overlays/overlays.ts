@@ -61,6 +61,10 @@ export abstract class Overlays {
   abstract busy(message: string): OverlayHandle;
   /** Resolves with the text of the chosen entry, or undefined when dismissed. */
   abstract optionSheet(options: OptionSheetOptions): Promise<string | undefined>;
+  /** Readies what the overlays need once the first screen is up, so one can open even offline. */
+  prepare(): void {
+    // Nothing to ready by default.
+  }
 }
 
 const BLOCKING_OVERLAYS = 'ion-alert, ion-loading, ion-action-sheet, ion-modal, ion-picker, ion-picker-legacy, ion-popover';

@@ -1,0 +1,35 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { car, card, chatbubbles, documentText, helpCircle, home, logOut, person, receipt, ticket } from 'ionicons/icons';
+import { IonButton } from '../../ionic/ion-button';
+import { IonContent } from '../../ionic/ion-content';
+import { IonFooter } from '../../ionic/ion-footer';
+import { IonIcon } from '../../ionic/ion-icon';
+import { IonItem } from '../../ionic/ion-item';
+import { IonLabel } from '../../ionic/ion-label';
+import { IonList } from '../../ionic/ion-list';
+import { IonMenuToggle } from '../../ionic/ion-menu-toggle';
+import { IonToolbar } from '../../ionic/ion-toolbar';
+import { Customer } from '../types';
+import { MenuEntry } from './menu-entries';
+
+/** What the customer's side menu shows; the shell loads it once a customer has signed in. */
+@Component({
+  selector: 'app-customer-menu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: 'customer-menu.html',
+  styleUrl: 'customer-menu.scss',
+  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, IonMenuToggle, IonFooter, IonToolbar, IonButton],
+})
+export class CustomerMenu {
+  readonly pages = input.required<MenuEntry[]>();
+  readonly profile = input.required<Customer>();
+  readonly version = input.required<string>();
+  readonly openPage = output<MenuEntry>();
+  readonly openSite = output<'/help' | '/terms-and-conditions'>();
+  readonly signOut = output<void>();
+
+  constructor() {
+    addIcons({ home, car, receipt, card, ticket, person, chatbubbles, helpCircle, documentText, logOut });
+  }
+}
