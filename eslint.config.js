@@ -6,6 +6,11 @@ import angular from 'angular-eslint';
 const nativeOrUi = ['@ionic/*', '@capacitor/*', 'onesignal-cordova-plugin', '@aparajita/*'];
 // Adapters live beside their port as web-*, native-* or ionic-* files.
 const adapters = ['**/platform/**/web-*', '**/platform/**/native-*', '**/platform/**/ionic-*'];
+// One module holding every Ionic element would put all of them in the start-up bundle.
+const wholeIonic = ['@ionic/angular', '@ionic/angular/standalone'].map((name) => ({
+  name,
+  message: 'Import each Ionic element from src/ionic/, and the rest from @ionic/angular/common or @ionic/core.',
+}));
 
 export default tseslint.config(
   { ignores: ['www/**', 'node_modules/**', '.angular/**', 'out-tsc/**'] },
@@ -17,6 +22,7 @@ export default tseslint.config(
       '@angular-eslint/component-class-suffix': 'off',
       '@angular-eslint/prefer-inject': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: wholeIonic }],
     },
   },
   {
@@ -31,6 +37,7 @@ export default tseslint.config(
             { group: ['**/pages/**', '**/app/app.*'], message: 'Providers never import screens or the shell.' },
             { group: adapters, message: 'Providers use the ports, not the adapters.' },
           ],
+          paths: wholeIonic,
         },
       ],
     },
@@ -44,6 +51,7 @@ export default tseslint.config(
           patterns: [
             { group: ['**/pages/**', '**/providers/**', '**/app/app.*'], message: 'The platform layer imports only app/types.' },
           ],
+          paths: wholeIonic,
         },
       ],
     },
@@ -58,6 +66,7 @@ export default tseslint.config(
             { group: ['@capacitor/*', 'onesignal-cordova-plugin', '@aparajita/*'], message: 'Screens reach native services through the platform ports.' },
             { group: adapters, message: 'Screens use the ports, not the adapters.' },
           ],
+          paths: wholeIonic,
         },
       ],
     },

@@ -147,8 +147,8 @@ test('offline at the sign-in screen shows the notice and sends nothing; back onl
   await page.clock.install();
   await page.goto(sandbox.url);
   await expect(page.getByRole('button', { name: 'Autentificare' })).toBeVisible();
-  // Once idle after start-up the app fetches what its notices need, so they can show offline.
-  await page.clock.runFor(2_000);
+  // At the first touch the app fetches what its notices need, so they can show offline.
+  await page.getByLabel('Email').click();
   await page.waitForLoadState('networkidle');
   let sent = 0;
   page.on('request', (r) => {

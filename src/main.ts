@@ -3,6 +3,9 @@ import { appConfig } from './app/app.config';
 import { MyApp } from './app/app.component';
 import { fetchSettings } from './platform/settings/settings';
 
+// Every start shows the sign-in screen first: it is fetched while the settings are read.
+import('./pages/login/login').catch(() => undefined);
+
 // The server address and the other settings come from config.json, so one build can serve any server.
 fetchSettings()
   .then((settings) => bootstrapApplication(MyApp, appConfig(settings)))

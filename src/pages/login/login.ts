@@ -1,11 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, signal } from '@angular/core';
-import { IonButton } from '../../ionic/ion-button';
 import { IonCheckbox } from '../../ionic/ion-checkbox';
 import { IonContent } from '../../ionic/ion-content';
-import { IonInput } from '../../ionic/ion-input';
-import { IonItem } from '../../ionic/ion-item';
-import { IonList } from '../../ionic/ion-list';
-import { IonText } from '../../ionic/ion-text';
 import { Subscription } from 'rxjs';
 import { ILoginResponse, RouteName, Supervisor, UserType, Valet } from '../../app/types';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
@@ -40,7 +35,7 @@ function roleOf(reply: ILoginResponse): UserType | undefined {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'login.html',
   styleUrl: 'login.scss',
-  imports: [IonContent, IonList, IonItem, IonInput, IonCheckbox, IonButton, IonText],
+  imports: [IonContent, IonCheckbox],
 })
 export class Login implements OnDestroy {
   readonly email = signal('');

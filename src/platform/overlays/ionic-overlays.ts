@@ -99,9 +99,15 @@ export class IonicOverlays extends Overlays {
   }
 
   override prepare(): void {
-    // After the first screen is drawn, so its start-up does not wait on them.
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetchOverlayElements, { timeout: 2000 });
-    else setTimeout(prefetchOverlayElements, 1000);
+    // At the first touch, key or focus: the first screen loads without them, and they are in
+    // before anything the user does can open one.
+    if (typeof document === 'undefined') return;
+    const events = ['pointerdown', 'keydown', 'focusin'] as const;
+    const fetchOnce = () => {
+      for (const e of events) document.removeEventListener(e, fetchOnce, true);
+      prefetchOverlayElements();
+    };
+    for (const e of events) document.addEventListener(e, fetchOnce, true);
   }
 
   async alert(options: AlertOptions): Promise<AlertResult> {

@@ -1,48 +1,48 @@
 import { Injectable } from '@angular/core';
-import type {
-  ActionSheetOptions,
-  AlertOptions,
-  LoadingOptions,
-  ToastOptions,
-} from '@ionic/core/components';
+import type { ActionSheetOptions, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
 
-let elements: Promise<typeof import('./ionic-overlay-elements')> | undefined;
+type OverlayElements = typeof import('./ionic-overlay-elements');
+
+let elements: Promise<OverlayElements> | undefined;
 
 /** Ionic's overlay elements, fetched once, when the first overlay opens. */
-function overlayElements(): Promise<typeof import('./ionic-overlay-elements')> {
+function overlayElements(): Promise<OverlayElements> {
   elements ??= import('./ionic-overlay-elements');
+  // A failed fetch (offline) is tried again at the next overlay.
+  elements.catch(() => (elements = undefined));
   return elements;
 }
 
-/** Fetches the overlay elements a little after start-up, so the first overlay opens without a wait. */
+/** Fetches the overlay elements ahead of the first overlay, so it opens without a wait, even offline. */
 export function prefetchOverlayElements(): void {
-  void overlayElements().catch(() => (elements = undefined));
+  overlayElements().catch(() => undefined);
 }
 
-@Injectable({ providedIn: 'root' })
-export class AlertController {
-  async create(options: AlertOptions) {
-    return (await overlayElements()).alertController.create(options);
+/** One of Ionic's overlay controllers, reached once its element is fetched. */
+abstract class LazyOverlayController<Options, Element> {
+  protected abstract controller(from: OverlayElements): { create(options: Options): Promise<Element> };
+
+  async create(options: Options): Promise<Element> {
+    return this.controller(await overlayElements()).create(options);
   }
 }
 
 @Injectable({ providedIn: 'root' })
-export class ToastController {
-  async create(options: ToastOptions) {
-    return (await overlayElements()).toastController.create(options);
-  }
+export class AlertController extends LazyOverlayController<AlertOptions, HTMLIonAlertElement> {
+  protected controller = (from: OverlayElements) => from.alertController;
 }
 
 @Injectable({ providedIn: 'root' })
-export class LoadingController {
-  async create(options: LoadingOptions) {
-    return (await overlayElements()).loadingController.create(options);
-  }
+export class ToastController extends LazyOverlayController<ToastOptions, HTMLIonToastElement> {
+  protected controller = (from: OverlayElements) => from.toastController;
 }
 
 @Injectable({ providedIn: 'root' })
-export class ActionSheetController {
-  async create(options: ActionSheetOptions) {
-    return (await overlayElements()).actionSheetController.create(options);
-  }
+export class LoadingController extends LazyOverlayController<LoadingOptions, HTMLIonLoadingElement> {
+  protected controller = (from: OverlayElements) => from.loadingController;
+}
+
+@Injectable({ providedIn: 'root' })
+export class ActionSheetController extends LazyOverlayController<ActionSheetOptions, HTMLIonActionSheetElement> {
+  protected controller = (from: OverlayElements) => from.actionSheetController;
 }

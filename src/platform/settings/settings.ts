@@ -61,7 +61,8 @@ export function parseSettings(raw: unknown): SettingsValues {
 }
 
 export async function fetchSettings(url = 'config.json'): Promise<SettingsValues> {
-  const reply = await fetch(url, { cache: 'no-store' });
+  // The page preloads it; the server has it revalidated each time, so a changed file is seen.
+  const reply = await fetch(url, { cache: 'no-cache' });
   if (!reply.ok) throw new Error(`config.json: HTTP ${reply.status}`);
   return parseSettings(await reply.json());
 }
