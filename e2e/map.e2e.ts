@@ -98,7 +98,10 @@ test('HOME from the menu while on the map leaves no sign-in screen beneath', asy
 test.describe('the check of the held reservation at entry', () => {
   /** Leaves a reservation on the phone, as an earlier run of the app would have, and starts the app again. */
   async function holdReservation(page: Page, status: number): Promise<void> {
-    await page.evaluate((s) => {
+    // Written as the reloaded page starts: the screen being left may still be running its own entry check.
+    await page.addInitScript((s) => {
+      if (sessionStorage.getItem('held')) return;
+      sessionStorage.setItem('held', '1');
       const reservation = { id: 1, status: s, customer: { id: 1, activeSpotReservations: [{ id: 1, notified: false }] } };
       localStorage.setItem('u1.activeParking', JSON.stringify(reservation));
     }, status);
