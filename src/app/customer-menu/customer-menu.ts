@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OutputEmitterRef, input, output } from '@angular/core';
+import { menuController } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { car, card, chatbubbles, documentText, helpCircle, home, logOut, person, receipt, ticket } from 'ionicons/icons';
 import { IonButton } from '../../ionic/ion-button';
@@ -8,7 +9,7 @@ import { IonIcon } from '../../ionic/ion-icon';
 import { IonItem } from '../../ionic/ion-item';
 import { IonLabel } from '../../ionic/ion-label';
 import { IonList } from '../../ionic/ion-list';
-import { IonMenuToggle } from '../../ionic/ion-menu-toggle';
+import { IonButtons } from '../../ionic/ion-buttons';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { Customer } from '../types';
 import { MenuEntry } from './menu-entries';
@@ -19,7 +20,7 @@ import { MenuEntry } from './menu-entries';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'customer-menu.html',
   styleUrl: 'customer-menu.scss',
-  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, IonMenuToggle, IonFooter, IonToolbar, IonButton],
+  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, IonFooter, IonToolbar, IonButtons, IonButton],
 })
 export class CustomerMenu {
   readonly pages = input.required<MenuEntry[]>();
@@ -31,5 +32,14 @@ export class CustomerMenu {
 
   constructor() {
     addIcons({ home, car, receipt, card, ticket, person, chatbubbles, helpCircle, documentText, logOut });
+  }
+
+  /**
+   * Closes the menu, then acts. A menu toggle tapped while the menu is still opening
+   * takes the tap as "open" and leaves the menu over the next screen; close() waits for it.
+   */
+  protected closeThen<T>(act: OutputEmitterRef<T>, value?: T): void {
+    void menuController.close();
+    act.emit(value as T);
   }
 }
