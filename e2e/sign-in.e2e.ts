@@ -162,3 +162,19 @@ test('offline at the sign-in screen shows the notice and sends nothing; back onl
   await context.setOffline(false);
   await expect(toastText(page, '*probleme cu conexiunea internet')).toHaveCount(0);
 });
+
+test('"Arata parola" shows the password as typed and turns into "Ascunde parola"', async ({ page, sandbox, consoleErrors }) => {
+  await page.goto(sandbox.url);
+  const password = page.getByLabel('Parola');
+  await password.fill('secret');
+  await expect(password).toHaveAttribute('type', 'password');
+  const box = page.getByRole('checkbox', { name: 'Arata parola' });
+  await expect(box).not.toBeChecked();
+  await box.click();
+  await expect(password).toHaveAttribute('type', 'text');
+  await expect(page.getByRole('checkbox', { name: 'Ascunde parola' })).toBeChecked();
+  await page.getByRole('checkbox', { name: 'Ascunde parola' }).press('Space');
+  await expect(password).toHaveAttribute('type', 'password');
+  await expect(password).toHaveValue('secret');
+  expect(consoleErrors).toEqual([]);
+});

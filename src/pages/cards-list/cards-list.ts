@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonBackButton } from '../../ionic/ion-back-button';
 import { IonButton } from '../../ionic/ion-button';
@@ -20,6 +19,7 @@ import { Overlays } from '../../platform/overlays/overlays';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { AppProvider } from '../../providers/app/app.provider';
 import { LoadedList } from '../shared/loaded-list';
+import { DateTextPipe } from '../shared/formats';
 
 /** What a saved card reads as: only its masked end is ever known to the phone. */
 export const maskedCardNumber = (c: PayCard): string => `XXXX XXXX XXXX ${c.panMasked ?? ''}`;
@@ -30,7 +30,7 @@ export const maskedCardNumber = (c: PayCard): string => `XXXX XXXX XXXX ${c.panM
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'cards-list.html',
   styleUrl: 'cards-list.scss',
-  imports: [DatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  imports: [DateTextPipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
 })
 export class CardsListPage {
   readonly cards = new LoadedList<PayCard>();

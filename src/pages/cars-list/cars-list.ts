@@ -1,4 +1,3 @@
-import { DatePipe, UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonBackButton } from '../../ionic/ion-back-button';
 import { IonButton } from '../../ionic/ion-button';
@@ -22,6 +21,7 @@ import { Overlays } from '../../platform/overlays/overlays';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { AppProvider } from '../../providers/app/app.provider';
 import { LoadedList } from '../shared/loaded-list';
+import { DateTextPipe, UpperTextPipe } from '../shared/formats';
 
 /** Not anchored: a plate needs three letters or digits in a row somewhere. */
 export const PLATE_PATTERN = '[a-zA-Z0-9]{3,}';
@@ -38,8 +38,8 @@ interface InputResult {
   templateUrl: 'cars-list.html',
   styleUrl: 'cars-list.scss',
   imports: [
-    DatePipe,
-    UpperCasePipe,
+    DateTextPipe,
+    UpperTextPipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonBackButton } from '../../ionic/ion-back-button';
 import { IonButton } from '../../ionic/ion-button';
@@ -23,6 +22,7 @@ import { Camera, PictureOptions } from '../../platform/camera/camera';
 import { Navigation } from '../../platform/navigation/navigation';
 import { ValetAPI } from '../../providers/api/valet-api';
 import { AppProvider } from '../../providers/app/app.provider';
+import { DateTextPipe } from '../shared/formats';
 
 export const FINE_PICTURE: PictureOptions = { quality: 50, width: 600, height: 800 };
 
@@ -33,7 +33,7 @@ export const FINE_PICTURE: PictureOptions = { quality: 50, width: 600, height: 8
   templateUrl: 'fine-pics.html',
   styleUrl: 'fine-pics.scss',
   imports: [
-    DatePipe,
+    DateTextPipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, signal } from '@angular/core';
-import { IonCheckbox } from '../../ionic/ion-checkbox';
 import { IonContent } from '../../ionic/ion-content';
 import { Subscription } from 'rxjs';
 import { ILoginResponse, RouteName, Supervisor, UserType, Valet } from '../../app/types';
@@ -35,7 +34,7 @@ function roleOf(reply: ILoginResponse): UserType | undefined {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'login.html',
   styleUrl: 'login.scss',
-  imports: [IonContent, IonCheckbox],
+  imports: [IonContent],
 })
 export class Login implements OnDestroy {
   readonly email = signal('');

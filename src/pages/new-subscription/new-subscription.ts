@@ -1,4 +1,3 @@
-import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, signal } from '@angular/core';
 import { IonBackButton } from '../../ionic/ion-back-button';
 import { IonButton } from '../../ionic/ion-button';
@@ -28,6 +27,7 @@ import { Navigation } from '../../platform/navigation/navigation';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { AppProvider } from '../../providers/app/app.provider';
 import { canCalculate, canPay, clearedCost } from './subscription-form';
+import { UpperTextPipe } from '../shared/formats';
 
 const ADD_CAR: Vehicle = { id: 0, registrationPlate: 'Adauga...' } as Vehicle;
 const ADD_CARD: PayCard = { id: 0, panMasked: 'Adauga card' } as PayCard;
@@ -59,7 +59,7 @@ type CompanyField = 'companyName' | 'companyVatNumber' | 'companyAddress';
     IonInput,
     IonTextarea,
     IonButton,
-    UpperCasePipe,
+    UpperTextPipe,
   ],
 })
 export class NewSubscriptionPage implements OnDestroy {

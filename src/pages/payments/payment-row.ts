@@ -1,5 +1,5 @@
-import { formatDate } from '@angular/common';
 import { ParkingReservation, PayType } from '../../app/types';
+import { dateText } from '../shared/formats';
 
 export type PaymentPicture = 'card' | 'sms' | 'free';
 
@@ -22,11 +22,7 @@ export function paymentKind(r: ParkingReservation): PayType {
 /** `createdAt` in the phone's time zone, 24-hour clock. */
 function shownDate(text: string | undefined): string {
   if (!text) return '';
-  try {
-    return formatDate(text, 'dd/MM/yyyy HH:mm', 'en-US');
-  } catch {
-    return '';
-  }
+  return dateText(text, 'dd/MM/yyyy HH:mm');
 }
 
 export function paymentRow(r: ParkingReservation): PaymentRow {

@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonBackButton } from '../../ionic/ion-back-button';
 import { IonButton } from '../../ionic/ion-button';
@@ -23,6 +22,7 @@ import { ApiProvider } from '../../providers/api/api.provider';
 import { AppProvider } from '../../providers/app/app.provider';
 import { FILTERS, statusView } from './subscription-status';
 import { recordsOf } from '../shared/shown-text';
+import { dateText } from '../shared/formats';
 
 addIcons({ addCircle, ellipsisVertical, home });
 
@@ -30,7 +30,7 @@ addIcons({ addCircle, ellipsisVertical, home });
 export function shortDate(value: string | undefined | null): string {
   if (!value) return '';
   const time = new Date(value);
-  return Number.isNaN(time.getTime()) ? '' : formatDate(time, 'dd/MM/yy', 'en-US');
+  return dateText(time, 'dd/MM/yy');
 }
 
 /** The customer's recent subscriptions, narrowed to one status on request. */

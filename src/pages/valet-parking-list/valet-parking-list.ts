@@ -1,5 +1,4 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ViewChild, computed, signal } from '@angular/core';
 import { IonBackButton } from '../../ionic/ion-back-button';
 import { IonButton } from '../../ionic/ion-button';
@@ -70,6 +69,7 @@ import {
 } from './status-actions';
 import { recordsOf } from '../shared/shown-text';
 import { NamedSpinner } from '../shared/named-spinner';
+import { dateText } from '../shared/formats';
 
 /** Tab value of the fines; the others are reservation statuses. */
 export const FINES_TAB = 14;
@@ -107,18 +107,14 @@ function clockTime(createdAt: string | undefined): string {
   if (!createdAt) return '';
   let text = clockTimes.get(createdAt);
   if (text === undefined) {
-    try {
-      text = formatDate(createdAt, 'HH:mm a', 'en-US');
-    } catch {
-      text = '';
-    }
+    text = dateText(createdAt, 'HH:mm a');
     clockTimes.set(createdAt, text);
   }
   return text;
 }
 
 function today(): string {
-  return formatDate(Date.now(), 'yyyy-MM-dd', 'en-US');
+  return dateText(Date.now(), 'yyyy-MM-dd');
 }
 
 type Row = ParkingReservation | FineItem;
