@@ -76,6 +76,25 @@ describe('removing a vehicle', () => {
     expect((await add(latest!.registrationPlate)).statusCode).toBe(201);
   });
 
+  it('can no longer be quoted or parked once removed', async () => {
+    const [latest] = await list();
+    expect((await remove(latest!.id)).statusCode).toBe(200);
+    const quote = await as(client, {
+      method: 'POST',
+      url: `/api/parking-lots/${ids.lotP101}/pricing`,
+      ...json({ hoursAmount: 1, paymentGateway: 2, vehicle: latest!.id }),
+    });
+    expectProblem(quote, 404);
+    expect(quote.body).toContain(`Masina ${latest!.id} nu exista`);
+    const park = await as(client, {
+      method: 'POST',
+      url: `/api/parking-lots/${ids.lotP101}/spot-reservations`,
+      ...json({ paymentGateway: 2, vehicle: latest!.id, hourAmount: 1 }),
+    });
+    expectProblem(park, 404);
+    expect(park.body).toContain(`Masina ${latest!.id} nu exista`);
+  });
+
   it('keeps the seeded closed parking readable after its vehicle went', async () => {
     const used = (await as(client, { url: `/api/spot-reservations/${ids.clientReservation}` })).json().vehicle.id as number;
     expect((await remove(used)).statusCode).toBe(200);

@@ -56,6 +56,14 @@ describe('saved cards', () => {
     expect(reply.json()).toEqual({ id: card!.id, deleted: true });
     expect(await cards()).toEqual([]);
     expectProblem(await remove(card!.id), 404);
+    // It pays for nothing more.
+    const again = await as(client, {
+      method: 'POST',
+      url: `/api/parking-lots/${ids.lotP103}/spot-reservations`,
+      ...json({ paymentGateway: 2, vehicle: 2, hourAmount: 1, paymentProfile: card!.id }),
+    });
+    expectProblem(again, 404);
+    expect(again.body).toContain(`Cardul ${card!.id} nu exista`);
     // What was paid with it still says so.
     const paid = await as(client, { url: `/api/spot-reservations/${ids.clientReservation}` });
     expect(paid.json().paymentProfile).toBe(card!.id);
