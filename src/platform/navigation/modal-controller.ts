@@ -11,7 +11,11 @@ export class ModalController {
   private element: Promise<typeof import('./ionic-modal-element')> | undefined;
 
   async create(options: ModalOptions) {
-    this.element ??= import('./ionic-modal-element');
+    this.element ??= import('./ionic-modal-element').catch((err: unknown) => {
+      // A failed fetch (offline) is tried again at the next modal.
+      this.element = undefined;
+      throw err;
+    });
     const { modalController } = await this.element;
     return modalController.create({
       ...options,
@@ -21,7 +25,7 @@ export class ModalController {
 
   /** The modal on top, if any was opened. */
   async getTop() {
-    if (!this.element) return undefined;
-    return (await this.element).modalController.getTop();
+    const element = await this.element?.catch(() => undefined);
+    return element?.modalController.getTop();
   }
 }

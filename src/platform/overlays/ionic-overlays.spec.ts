@@ -292,3 +292,18 @@ describe('releaseScreensIfNoOverlay', () => {
     expect(outlet.getAttribute('aria-hidden') === 'true').toBe(hidden);
   });
 });
+
+describe('IonicOverlays.prepare', () => {
+  it.each(['pointerdown', 'keydown', 'focusin'])('fetches the overlay elements at the first %s, once', (first) => {
+    const controllers = [new FakeController(), new FakeController(), new FakeController(), new FakeController()];
+    const overlays = new IonicOverlays(...(controllers as unknown as ConstructorParameters<typeof IonicOverlays>));
+    const prefetch = vi.fn();
+    Object.assign(overlays, { prefetch });
+    overlays.prepare();
+    expect(prefetch).not.toHaveBeenCalled();
+    document.body.dispatchEvent(new Event(first, { bubbles: true }));
+    expect(prefetch).toHaveBeenCalledTimes(1);
+    for (const next of ['pointerdown', 'keydown', 'focusin']) document.body.dispatchEvent(new Event(next, { bubbles: true }));
+    expect(prefetch).toHaveBeenCalledTimes(1);
+  });
+});

@@ -82,6 +82,8 @@ export function overlayHandle(create: () => Promise<IonOverlay>): OverlayHandle 
 /** Alerts, toasts, busy indicators and option sheets over Ionic's overlay controllers. */
 @Injectable()
 export class IonicOverlays extends Overlays {
+  /** Fetches the overlay elements; a test hands in its own. */
+  protected prefetch: () => void = prefetchOverlayElements;
   private busyOpen = 0;
   private busyShown: OverlayHandle | null = null;
 
@@ -105,7 +107,7 @@ export class IonicOverlays extends Overlays {
     const events = ['pointerdown', 'keydown', 'focusin'] as const;
     const fetchOnce = () => {
       for (const e of events) document.removeEventListener(e, fetchOnce, true);
-      prefetchOverlayElements();
+      this.prefetch();
     };
     for (const e of events) document.addEventListener(e, fetchOnce, true);
   }

@@ -7,9 +7,11 @@ let elements: Promise<OverlayElements> | undefined;
 
 /** Ionic's overlay elements, fetched once, when the first overlay opens. */
 function overlayElements(): Promise<OverlayElements> {
-  elements ??= import('./ionic-overlay-elements');
-  // A failed fetch (offline) is tried again at the next overlay.
-  elements.catch(() => (elements = undefined));
+  elements ??= import('./ionic-overlay-elements').catch((err: unknown) => {
+    // A failed fetch (offline) is tried again at the next overlay.
+    elements = undefined;
+    throw err;
+  });
   return elements;
 }
 
