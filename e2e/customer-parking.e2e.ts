@@ -15,6 +15,30 @@ import {
 const MIN = 60_000;
 
 test.describe('customer parking', () => {
+  test('a price that changed since it was shown is asked about first ("Plan tarifar"); "Anulare" pays nothing', async ({ page, sandbox, consoleErrors }) => {
+    const before = await charged(sandbox);
+    await page.goto(sandbox.url);
+    await signIn(page, DEMO.customer.email, DEMO.customer.password);
+    await openLotPayment(page);
+    await choose(page, 'Cu masina', 'B 123 ABC');
+    await choose(page, 'Numar ore', '1 ora');
+    await expect(page.getByText('10 RON', { exact: true })).toBeVisible();
+    // Meanwhile the car's first three hours of the day are bought at this lot: the next hour costs more.
+    await parkDemoCar(sandbox, 3, 'B 123 ABC');
+
+    await page.getByRole('button', { name: 'Confirma' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText('Plan tarifar', { exact: true })).toBeVisible();
+    await expect(alert.getByText('Ai trecut in alt plan tarifar, vezi termenii si condiitiile pentru detalii!')).toBeVisible();
+    await alert.getByRole('button', { name: 'Anulare' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page).toHaveURL(/\/payment$/);
+    const { settled } = await madeByTest(sandbox, before);
+    // Only the hours bought meanwhile.
+    expect(settled.map((t) => t.hourAmount)).toEqual([3]);
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('pays 2 hours by card on the payment page, watches the time, extends by 1 hour and releases', async ({ page, context, sandbox, consoleErrors }) => {
     const before = await charged(sandbox);
     await page.goto(sandbox.url);
