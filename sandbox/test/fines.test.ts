@@ -63,6 +63,23 @@ describe('fines', () => {
     expect(photo.rawPayload.equals(JPEG)).toBe(true);
   });
 
+  it('shows every fine on the console page, newest first, with its photo and the plate escaped', async () => {
+    const token = await login(app, 'valet');
+    const id = (await postFine(token, '<b>B 7 XSS</b>')).json().id as number;
+    const reply = await app.inject({ url: '/sandbox/fines/console', headers: { host: 'localhost:8100' } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/text\/html/);
+    const body = reply.body;
+    expect(body).toContain('&lt;b&gt;B 7 XSS&lt;/b&gt;');
+    expect(body).not.toContain('<b>B 7 XSS');
+    expect(body).toContain(`<img src="/sandbox/fines/${id}/photo"`);
+    // The seeded fines come after it, without photos.
+    expect(body.indexOf('B 7 XSS')).toBeLessThan(body.indexOf('IF 09 XYZ'));
+    expect(body).toContain('Fara fotografie.');
+    const index = await app.inject({ url: '/sandbox/', headers: { host: 'localhost:8100' } });
+    expect(index.body).toContain('href="/sandbox/fines/console"');
+  });
+
   it('keeps only the photo of part "file1"', async () => {
     const token = await login(app, 'valet');
     const other = Buffer.concat([JPEG, Buffer.from('other')]);

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors.js';
 import { idParams, type IdParams } from '../schemas.js';
+import { finesPage, type FineSheet } from './page.js';
 import { fineListingSchema } from './records.js';
 
-/** Test hooks: every fine recorded, and the photo kept with one. */
+/** Test hooks: every fine recorded, and the photo kept with one; and the console that shows them. */
 export default async function fineControlRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.sandbox;
 
@@ -16,6 +17,20 @@ export default async function fineControlRoutes(app: FastifyInstance): Promise<v
       )
       .all(),
   );
+
+  app.get('/fines/console', async (_request, reply) => {
+    const rows = db
+      .prepare(
+        `SELECT f.id, f.registration_plate AS registrationPlate, f.created_at AS createdAt,
+                trim(v.first_name || ' ' || v.last_name) AS staffName, u.email AS staffEmail,
+                f.photo IS NOT NULL AS hasPhoto
+           FROM fines f JOIN valets v ON v.id = f.valet_id JOIN users u ON u.id = v.user_id
+          ORDER BY f.created_at DESC, f.id DESC`,
+      )
+      .all() as (Omit<FineSheet, 'hasPhoto'> & { hasPhoto: number })[];
+    const fines = rows.map((row) => ({ ...row, hasPhoto: row.hasPhoto === 1 }));
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(finesPage(fines));
+  });
 
   app.get<{ Params: IdParams }>('/fines/:id/photo', { schema: { params: idParams } }, async (request, reply) => {
     const row = db.prepare(`SELECT photo, photo_type FROM fines WHERE id = ?`).get(Number(request.params.id)) as
