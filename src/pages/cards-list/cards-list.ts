@@ -44,7 +44,7 @@ export class CardsListPage {
     overlays: Overlays,
   ) {
     addIcons({ home, card });
-    this.loaded = this.cards.load(overlays, () => api.getPaymentProfiles(app.UserProfile?.id as number));
+    this.loaded = this.cards.load(overlays, () => api.getPaymentProfiles(app.UserProfile?.id as number), () => api.showGeneralError());
   }
 
   /** At once, with no question: a parking already paid with it is not touched. */

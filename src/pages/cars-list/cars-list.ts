@@ -68,7 +68,7 @@ export class CarsListPage {
     private readonly overlays: Overlays,
   ) {
     addIcons({ home, carSport, addCircleOutline });
-    this.loaded = this.cars.load(overlays, () => api.getCars(this.customerId()));
+    this.loaded = this.cars.load(overlays, () => api.getCars(this.customerId()), () => api.showGeneralError());
   }
 
   async addCar(): Promise<void> {

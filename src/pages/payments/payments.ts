@@ -54,7 +54,11 @@ export class Payments {
   ) {
     addIcons({ home, card, chatboxEllipses, gift });
     const { first, last } = monthPeriod(new Date());
-    this.loaded = this.payments.load(overlays, () => api.getPayments(app.UserProfile?.id as number, null, first, last, null));
+    this.loaded = this.payments.load(
+      overlays,
+      () => api.getPayments(app.UserProfile?.id as number, null, first, last, null),
+      () => api.showGeneralError(),
+    );
   }
 
   goHome(): void {

@@ -11,12 +11,18 @@ export const WAIT_TEXT = 'Va rugam asteptati!';
 export class LoadedList<T> {
   readonly rows = signal<T[] | null>(null);
 
-  /** Behind the screen's own busy indicator; a failure (already shown by the pipeline) leaves the list unloaded. */
-  async load(overlays: Overlays, fetch: () => Promise<T[]>): Promise<void> {
+  /**
+   * Behind the screen's own busy indicator; a failure (already shown by the pipeline) leaves the list unloaded.
+   * A reply that is not a list is a server fault: `badReply` says so, and the list stays unloaded
+   * rather than reading as empty.
+   */
+  async load(overlays: Overlays, fetch: () => Promise<T[]>, badReply: () => void): Promise<void> {
     const busy = overlays.busy(WAIT_TEXT);
     try {
       // Entries that are not records would break the rows' template.
-      this.rows.set(recordsOf<T & object>(await fetch()) ?? []);
+      const rows = recordsOf<T & object>(await fetch());
+      if (rows) this.rows.set(rows);
+      else badReply();
     } catch {
       // The pipeline has shown the failure.
     } finally {
