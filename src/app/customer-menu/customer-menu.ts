@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OutputEmitterRef, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OutputEmitterRef, inject, input, output } from '@angular/core';
 import { menuController } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { car, card, chatbubbles, documentText, helpCircle, home, logOut, person, receipt, ticket } from 'ionicons/icons';
@@ -30,16 +30,30 @@ export class CustomerMenu {
   readonly openSite = output<'/help' | '/terms-and-conditions'>();
   readonly signOut = output<void>();
 
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
   constructor() {
     addIcons({ home, car, receipt, card, ticket, person, chatbubbles, helpCircle, documentText, logOut });
   }
 
-  /**
-   * Closes the menu, then acts. A menu toggle tapped while the menu is still opening
-   * takes the tap as "open" and leaves the menu over the next screen; close() waits for it.
-   */
+  /** Closes the menu, then acts. */
   protected closeThen<T>(act: OutputEmitterRef<T>, value?: T): void {
-    void menuController.close();
+    void this.closeMenu();
     act.emit(value as T);
+  }
+
+  /**
+   * Ionic ignores a close while the menu is still opening, which would leave it over the next
+   * screen: then it is closed as soon as it is open.
+   */
+  private async closeMenu(): Promise<void> {
+    const menu = this.host.closest('ion-menu');
+    if (!menu) return;
+    const opened = new Promise<void>((resolve) => menu.addEventListener('ionDidOpen', () => resolve(), { once: true }));
+    if (await menu.close()) return;
+    const opening = (await menuController.isAnimating()) && !(await menu.isOpen());
+    if (!opening) return;
+    await opened;
+    await menu.close();
   }
 }
