@@ -2,5 +2,3 @@ import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 
 // Loaded at the first modal.
 defineCustomElement();
-
-export { modalController } from '@ionic/core/components';

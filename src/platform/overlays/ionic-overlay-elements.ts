@@ -8,5 +8,3 @@ defineActionSheet();
 defineAlert();
 defineLoading();
 defineToast();
-
-export { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';

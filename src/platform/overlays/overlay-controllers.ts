@@ -1,50 +1,50 @@
 import { Injectable } from '@angular/core';
-import type { ActionSheetOptions, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
+import {
+  type ActionSheetOptions,
+  type AlertOptions,
+  type LoadingOptions,
+  type ToastOptions,
+  actionSheetController,
+  alertController,
+  loadingController,
+  toastController,
+} from '@ionic/core/components';
+import { fetchedOnce } from '../fetched-once';
 
-type OverlayElements = typeof import('./ionic-overlay-elements');
-
-let elements: Promise<OverlayElements> | undefined;
-
-/** Ionic's overlay elements, fetched once, when the first overlay opens. */
-function overlayElements(): Promise<OverlayElements> {
-  elements ??= import('./ionic-overlay-elements').catch((err: unknown) => {
-    // A failed fetch (offline) is tried again at the next overlay.
-    elements = undefined;
-    throw err;
-  });
-  return elements;
-}
+/** Defines Ionic's overlay elements, fetched when the first overlay opens (the controllers come with Ionic's core). */
+const defineOverlayElements = fetchedOnce(() => import('./ionic-overlay-elements'));
 
 /** Fetches the overlay elements ahead of the first overlay, so it opens without a wait, even offline. */
 export function prefetchOverlayElements(): void {
-  overlayElements().catch(() => undefined);
+  defineOverlayElements().catch(() => undefined);
 }
 
-/** One of Ionic's overlay controllers, reached once its element is fetched. */
+/** One of Ionic's overlay controllers, used once its element is defined. */
 abstract class LazyOverlayController<Options, Element> {
-  protected abstract controller(from: OverlayElements): { create(options: Options): Promise<Element> };
+  protected abstract readonly controller: { create(options: Options): Promise<Element> };
 
   async create(options: Options): Promise<Element> {
-    return this.controller(await overlayElements()).create(options);
+    await defineOverlayElements();
+    return this.controller.create(options);
   }
 }
 
 @Injectable({ providedIn: 'root' })
 export class AlertController extends LazyOverlayController<AlertOptions, HTMLIonAlertElement> {
-  protected controller = (from: OverlayElements) => from.alertController;
+  protected readonly controller = alertController;
 }
 
 @Injectable({ providedIn: 'root' })
 export class ToastController extends LazyOverlayController<ToastOptions, HTMLIonToastElement> {
-  protected controller = (from: OverlayElements) => from.toastController;
+  protected readonly controller = toastController;
 }
 
 @Injectable({ providedIn: 'root' })
 export class LoadingController extends LazyOverlayController<LoadingOptions, HTMLIonLoadingElement> {
-  protected controller = (from: OverlayElements) => from.loadingController;
+  protected readonly controller = loadingController;
 }
 
 @Injectable({ providedIn: 'root' })
 export class ActionSheetController extends LazyOverlayController<ActionSheetOptions, HTMLIonActionSheetElement> {
-  protected controller = (from: OverlayElements) => from.actionSheetController;
+  protected readonly controller = actionSheetController;
 }

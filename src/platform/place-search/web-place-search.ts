@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { fetchedOnce } from '../fetched-once';
 import { Settings } from '../settings/settings';
 import { GeocodeAnswer, PlacePrediction, PlaceSearch, PredictionQuery } from './place-search';
 import type { PhotonSearch } from './web-photon-search';
@@ -6,10 +7,11 @@ import type { PhotonSearch } from './web-photon-search';
 /** Photon's search, whose client is fetched at the first search, never at start-up. */
 @Injectable()
 export class WebPlaceSearch extends PlaceSearch {
-  private photon: Promise<PhotonSearch> | undefined;
+  private readonly client: () => Promise<PhotonSearch>;
 
-  constructor(private readonly settings: Settings) {
+  constructor(settings: Settings) {
     super();
+    this.client = fetchedOnce(() => import('./web-photon-search').then((m) => new m.PhotonSearch(settings)));
   }
 
   async predictions(query: PredictionQuery): Promise<PlacePrediction[]> {
@@ -18,17 +20,5 @@ export class WebPlaceSearch extends PlaceSearch {
 
   async geocode(placeId: string): Promise<GeocodeAnswer> {
     return (await this.client()).geocode(placeId);
-  }
-
-  private client(): Promise<PhotonSearch> {
-    this.photon ??= import('./web-photon-search').then(
-      (m) => new m.PhotonSearch(this.settings),
-      (err: unknown) => {
-        // Fetched again at the next search.
-        this.photon = undefined;
-        throw err;
-      },
-    );
-    return this.photon;
   }
 }
