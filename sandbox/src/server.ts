@@ -65,7 +65,7 @@ declare module 'fastify' {
 }
 
 /** Every resource of the sandbox; a new one adds its line here. */
-const resources: readonly Resource[] = [
+const ownResources: readonly Resource[] = [
   // First, so its hooks reach every API route.
   chaos,
   login,
@@ -95,11 +95,10 @@ const resources: readonly Resource[] = [
   paymentTransactions,
   payPage,
   control,
-  consoleIndex,
 ];
 
-/** Every console page of the resources, for the /sandbox/ index. */
-export const consoles = resources.flatMap((r) => r.consoles ?? []);
+// The index lists the consoles of all the others, so it comes last and is handed them.
+const resources: readonly Resource[] = [...ownResources, consoleIndex(ownResources)];
 
 export interface BuildOptions {
   settings?: Partial<Omit<Settings, 'passwords'>> & { passwords?: Partial<Settings['passwords']> };
