@@ -12,6 +12,8 @@ const wholeIonic = ['@ionic/angular', '@ionic/angular/standalone'].map((name) =>
   message: 'Import each Ionic element from src/ionic/, and the rest from @ionic/angular/common or @ionic/core.',
 }));
 
+const serverCycle = 'Hand the resource what it needs from server.ts instead.';
+
 export default tseslint.config(
   { ignores: ['www/**', 'node_modules/**', '.angular/**', 'out-tsc/**'] },
   {
@@ -72,11 +74,33 @@ export default tseslint.config(
     },
   },
   {
-    // The sandbox server, the end-to-end tests and the build scripts.
-    files: ['sandbox/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'playwright.config.ts'],
+    // The sandbox server, the content security policy, the end-to-end tests and the build scripts.
+    files: ['sandbox/**/*.ts', 'policy/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'playwright.config.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // server.ts imports every resource; a resource importing it back would be a cycle.
+    files: ['sandbox/src/**/*.ts'],
+    ignores: ['sandbox/src/main.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/server', '**/server.js'], message: serverCycle }] },
+      ],
+      'no-restricted-syntax': ['error', { selector: 'ImportExpression[source.value=/(^|\\/)server(\\.js)?$/]', message: serverCycle }],
+    },
+  },
+  {
+    // Shared by the sandbox and the web build, so it depends on neither.
+    files: ['policy/**/*.ts', 'scripts/finish-web-build.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/sandbox/**', '**/src/**'], message: 'The web build and its policy do not use the sandbox or the app.' }] },
+      ],
     },
   },
   {

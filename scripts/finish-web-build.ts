@@ -9,7 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { appPolicy } from '../sandbox/src/csp.js';
+import { appPolicy } from '../policy/csp.js';
 
 /** Capacitor serves the app from capacitor://localhost on iOS (https://localhost, 'self', on Android). */
 export const PHONE_ORIGINS = ['capacitor://localhost'];

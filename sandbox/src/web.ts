@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { appPolicy } from './csp.js';
+import { appPolicy } from '../../policy/csp.js';
 import { sendProblem } from './errors.js';
 import { escapeHtml, html, page } from './html.js';
 import { recordSchema } from './records.js';

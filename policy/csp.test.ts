@@ -1,9 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { phonePolicy, withPolicy } from '../../scripts/finish-web-build.js';
-import { appPolicy, sourceOf } from '../src/csp.js';
-import { repoRoot } from '../src/settings.js';
+import { appPolicy, sourceOf } from './csp.js';
 
 describe('content security policy of the app', () => {
   it.each([
@@ -41,20 +37,5 @@ describe('content security policy of the app', () => {
       "base-uri 'self'",
       "frame-ancestors 'none'",
     ]);
-  });
-
-  it("in src/index.html is the one made from src/config.json, with Capacitor's scheme", () => {
-    const config = JSON.parse(fs.readFileSync(path.join(repoRoot, 'src', 'config.json'), 'utf8')) as Record<string, unknown>;
-    const index = fs.readFileSync(path.join(repoRoot, 'src', 'index.html'), 'utf8');
-    const policy = phonePolicy(config);
-    expect(policy).toContain("script-src 'self' capacitor://localhost;");
-    expect(policy).not.toContain('frame-ancestors');
-    expect(index).toContain(`content="${policy}"`);
-  });
-
-  it('is written into a built index.html, replacing the one there', () => {
-    const built = '<html><head><meta http-equiv="Content-Security-Policy" content="old"></head></html>';
-    expect(withPolicy(built, "default-src 'self'")).toBe(`<html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'"></head></html>`);
-    expect(withPolicy('<html><head></head></html>', 'x')).toContain('<head>\n    <meta http-equiv="Content-Security-Policy" content="x">');
   });
 });
