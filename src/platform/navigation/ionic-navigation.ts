@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/common';
 import { ROUTE_SEGMENTS, RouteName } from '../../app/types';
 import { releaseScreensIfNoOverlay } from '../overlays/overlays';
 import { ModalController } from './modal-controller';
+import { modalOptionsFor } from './modal-options';
 import { MODAL_COMPONENTS, Navigation, NavParams } from './navigation';
 
 
@@ -104,7 +105,7 @@ export class IonicNavigation extends Navigation {
   async openModal<T = unknown>(route: RouteName, params: NavParams = {}): Promise<T | undefined> {
     const component = await this.modalComponent(route);
     const modal = await this.whileBuilding(params, async () => {
-      const m = await this.modals.create({ component, htmlAttributes: { 'aria-label': modalName(route, params) } });
+      const m = await this.modals.create({ component, htmlAttributes: { 'aria-label': modalName(route, params) }, ...modalOptionsFor(route) });
       // The component is built while the modal is presented.
       await m.present();
       return m;
