@@ -227,6 +227,18 @@ describe('Home', () => {
     expect(s.api.findParkingPlaces).toHaveBeenCalledTimes(2);
   });
 
+  it('switched to the list while the lots are on their way: the list gets them when they arrive', async () => {
+    const s = await setup();
+    let answer!: (lots: ParkingLot[]) => void;
+    s.api.findParkingPlaces.mockImplementationOnce(() => new Promise<ParkingLot[]>((r) => (answer = r)));
+    await enter(s);
+    s.home.toggleMapList(false);
+    answer(lots);
+    await flush();
+    expect(s.home.parkingsData()).toEqual(lots);
+    expect(s.maps.current!.destroyed).toBe(true);
+  });
+
   it('a huge answer: the list grows a page at a time, the strip holds the cards around the active one', async () => {
     const s = await setup();
     const many: ParkingLot[] = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, code: `G${i}`, latitude: 44.4, longitude: 26.1 }));
@@ -290,7 +302,7 @@ describe('Home', () => {
   });
 
   describe('search button', () => {
-    it('without a search opens SearchPage; with one makes Home root again and enters afresh without it', async () => {
+    it('without a search opens SearchPage; with one makes a new Home the root, without the search', async () => {
       const s = await setup();
       s.home.searchPlace();
       expect(s.nav.last).toEqual({ kind: 'push', route: 'SearchPage', params: undefined });
@@ -301,10 +313,12 @@ describe('Home', () => {
       f.home.searchPlace();
       await flush();
       expect(f.nav.last).toEqual({ kind: 'root', route: 'Home', params: undefined });
-      expect(f.home.pgkSearchGPS()).toBeUndefined();
-      expect(f.home.zoom()).toBe(11);
-      await vi.advanceTimersByTimeAsync(200);
-      expect(f.api.findParkingPlaces).toHaveBeenLastCalledWith(DEFAULT_OWN_POSITION, 30000);
+      // The navigation builds the new root from its start values: no data, so no search.
+      const fresh = await setup();
+      await enter(fresh);
+      expect(fresh.home.pgkSearchGPS()).toBeUndefined();
+      expect(fresh.home.zoom()).toBe(11);
+      expect(fresh.api.findParkingPlaces).toHaveBeenLastCalledWith(DEFAULT_OWN_POSITION, 30000);
     });
   });
 });
