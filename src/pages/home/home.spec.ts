@@ -99,6 +99,23 @@ describe('Home', () => {
     expect(map.center).toEqual(searched);
   });
 
+  it('the own-position mark and the searched pin take no taps, so the lots and groups under them stay tappable', async () => {
+    const s = await setup({ params: { data: { lat: 44.4269, lng: 26.1025 } } });
+    s.gps.answers.push({ lat: 44.44, lng: 26.11 });
+    await enter(s);
+    const map = s.maps.current!;
+    const marks = [...map.shown(OWN_PICTURE.url), ...map.shown(SEARCH_PICTURE.url)];
+    expect(marks.map((m) => [m.options.picture, m.options.interactive])).toEqual([
+      [OWN_PICTURE, false],
+      [SEARCH_PICTURE, false],
+    ]);
+    expect(map.clustered.map((m) => m.options.interactive)).not.toContain(false);
+    // The one the location button places as well.
+    s.gps.answers.push({ lat: 44.45, lng: 26.12 });
+    await s.home.locate();
+    expect(map.shown(OWN_PICTURE.url).map((m) => m.options.interactive)).toEqual([false]);
+  });
+
   it('coming back from Details keeps the searched position; the lots are asked again around it', async () => {
     const searched = { lat: 44.4269, lng: 26.1025 };
     const s = await setup({ params: { data: searched } });
