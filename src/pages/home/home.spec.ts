@@ -256,6 +256,18 @@ describe('Home', () => {
     expect(s.maps.current!.destroyed).toBe(true);
   });
 
+  it('shown again in list mode (back from the details): the lots are asked again, and no map is built', async () => {
+    const s = await setup();
+    await enter(s);
+    s.home.toggleMapList(false);
+    s.home.ionViewDidLeave();
+    expect(s.home.parkingsData()).toEqual([]);
+    await enter(s);
+    expect(s.api.findParkingPlaces).toHaveBeenCalledTimes(2);
+    expect(s.home.parkingsData()).toEqual(lots);
+    expect(s.maps.maps).toHaveLength(1);
+  });
+
   it('a huge answer: the list grows a page at a time, the strip holds the cards around the active one', async () => {
     const s = await setup();
     const many: ParkingLot[] = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, code: `G${i}`, latitude: 44.4, longitude: 26.1 }));

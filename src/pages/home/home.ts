@@ -171,9 +171,8 @@ export class Home implements OnDestroy {
       this.position.set(own);
       this.app.myPos = own;
     }
-    this.later(MAP_BUILD_DELAY_MS, () => {
-      if (this.showMap()) this.loadMap();
-    });
+    // Back from the details in list mode, the list was emptied on leaving: it asks for the lots again.
+    this.later(MAP_BUILD_DELAY_MS, () => (this.showMap() ? this.loadMap() : this.askLots()));
     // A new Home made root while the one it replaces still checks must not acknowledge an ended parking twice.
     if (!Home.checking) {
       Home.checking = true;
@@ -230,8 +229,16 @@ export class Home implements OnDestroy {
 
   loadMap(): void {
     const run = ++this.build;
-    const asked = ++this.lotsAsked;
     this.dropMap();
+    this.askLots();
+    const element = this.mapArea?.nativeElement;
+    if (!element) return;
+    this.mapReady = this.createMap(run, element).catch(report('Map'));
+  }
+
+  /** The lots around the searched or own position; the answer replaces the ones held. */
+  private askLots(): void {
+    const asked = ++this.lotsAsked;
     const around = this.pgkSearchGPS() ?? this.app.myPos ?? DEFAULT_OWN_POSITION;
     this.api.findParkingPlaces(around, LOT_RADIUS).then(
       (lots: unknown) => {
@@ -244,9 +251,6 @@ export class Home implements OnDestroy {
       },
       report('Lot request'),
     );
-    const element = this.mapArea?.nativeElement;
-    if (!element) return;
-    this.mapReady = this.createMap(run, element).catch(report('Map'));
   }
 
   private async createMap(run: number, element: HTMLElement): Promise<void> {
