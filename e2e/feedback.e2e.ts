@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { feedbackReceived, openSegment } from './support/account';
+import { feedbackReceived } from './support/account';
 import { DEMO, expect, signIn, test } from './support/fixtures';
 
 const CUSTOMER_TYPES = ['Sugestie', 'Problema cu aplicatia', 'Problema la plata', 'Loc de parcare ocupat abuziv'];
@@ -99,14 +99,21 @@ test.describe('feedback', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('the home button of the staff screen leads to the staff member\'s own start screen', async ({ page, sandbox }) => {
+  test('the home button of the staff screen leads to the staff member\'s own start screen, built anew', async ({ page, sandbox, consoleErrors }) => {
     await page.goto(sandbox.url);
     await signIn(page, DEMO.supervisor.email, DEMO.supervisor.password);
     await expect(page).toHaveURL(/\/supervisor-parkings$/);
-    // Opened by its address from the lot list, the screen is a root screen of its own.
-    await openSegment(page, 'feedback');
+    await page.getByText('Piata Unirii 1').click();
+    await expect(page).toHaveURL(/\/valet-parking-list$/);
+    await page.getByRole('button', { name: 'Actiuni' }).click();
+    await page.getByRole('button', { name: 'Feedback' }).click();
     await expect(page.locator('page-feedback').getByText('Parerea ta conteaza!')).toBeVisible();
+    const lots = page.waitForRequest((r) => /valets\/\d+\/parking-lots/.test(r.url()));
     await page.locator('page-feedback').getByRole('button', { name: 'Acasa' }).click();
     await expect(page).toHaveURL(/\/supervisor-parkings$/);
+    await lots;
+    await expect(page.locator('page-supervisor-parkings')).toHaveCount(1);
+    await expect(page.locator('page-feedback')).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
   });
 });

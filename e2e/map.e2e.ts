@@ -54,6 +54,165 @@ test('lots on the map and in the list; a lot opens its details and "Plata" leads
   expect(consoleErrors).toEqual([]);
 });
 
+interface Box { x: number; y: number; width: number; height: number }
+
+const centreOf = (b: Box) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+
+/** Waits until the element's own animations (the drop of a mark) have ended, and gives its box then. */
+async function settledBox(page: Page, selector: string): Promise<Box> {
+  const el = page.locator(selector);
+  await expect(el).toHaveCount(1);
+  await expect.poll(() => el.evaluate((e) => e.getAnimations().every((a) => a.playState === 'finished'))).toBe(true);
+  return (await el.boundingBox())!;
+}
+
+/**
+ * What the customer sees at the point, even where a mark lets taps through: the marks are made hit-testable for the look-up,
+ * so the answer follows the painting order.
+ */
+function paintedAt(page: Page, point: { x: number; y: number }): Promise<string> {
+  return page.evaluate(({ x, y }) => {
+    const marks = Array.from(document.querySelectorAll<HTMLElement>('.leaflet-marker-icon'));
+    const before = marks.map((m) => m.style.pointerEvents);
+    marks.forEach((m) => (m.style.pointerEvents = 'auto'));
+    const hit = document.elementFromPoint(x, y);
+    marks.forEach((m, i) => (m.style.pointerEvents = before[i]));
+    if (hit?.closest('.marker-cluster')) return 'cluster';
+    return hit instanceof HTMLImageElement ? new URL(hit.src).pathname : (hit?.className ?? 'nothing');
+  }, point);
+}
+
+function tappedAt(page: Page, point: { x: number; y: number }): Promise<string> {
+  return page.evaluate(({ x, y }) => {
+    const hit = document.elementFromPoint(x, y);
+    if (hit?.closest('.marker-cluster')) return 'cluster';
+    return hit instanceof HTMLImageElement ? new URL(hit.src).pathname : (hit?.className ?? 'nothing');
+  }, point);
+}
+
+test.describe('the own-position mark and the searched pin over the lot groups', () => {
+  test('the own-position mark over the starting group neither hides it nor takes its tap: the group opens', async ({ page, sandbox, consoleErrors }) => {
+    await signInCustomer(page, sandbox);
+    await expect(page).toHaveURL(/\/home$/);
+    const group = page.locator('.marker-cluster');
+    await expect(group).toHaveCount(1);
+    const count = (await group.innerText()).trim();
+    // The fix has come: the mark stands at the customer's position, over the top of the group.
+    await expect.poll(() => page.evaluate(() => Object.values(localStorage).some((v) => v.includes('"lat":44.4355')))).toBe(true);
+    const own = await settledBox(page, 'img.leaflet-marker-icon[src$="assets/img/my.png"]');
+    const box = (await group.boundingBox())!;
+    const overlap = {
+      x: Math.max(own.x, box.x),
+      y: Math.max(own.y, box.y),
+      width: Math.min(own.x + own.width, box.x + box.width) - Math.max(own.x, box.x),
+      height: Math.min(own.y + own.height, box.y + box.height) - Math.max(own.y, box.y),
+    };
+    expect(overlap.width).toBeGreaterThan(4);
+    expect(overlap.height).toBeGreaterThan(4);
+    const point = centreOf(overlap);
+    expect(await paintedAt(page, point)).toBe('cluster');
+    expect(await tappedAt(page, point)).toBe('cluster');
+    await page.mouse.click(point.x, point.y);
+    // The map zooms in on the group, which splits.
+    await expect(page.locator('.marker-cluster', { hasText: new RegExp(`^${count}$`) })).toHaveCount(0);
+    await expect.poll(() => page.locator('.marker-cluster, .leaflet-marker-icon[title^="P1"]').count()).toBeGreaterThan(1);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('the searched pin, even at the top of its bounce, leaves a group\'s count visible and tappable', async ({ page, sandbox, consoleErrors }) => {
+    const ZOOM = 13;
+    const PIN = 'img.leaflet-marker-icon[src$="assets/img/pin.png"]';
+    const home = page.locator('page-home');
+    async function searchFor(text: string, place: string): Promise<void> {
+      await home.getByRole('button', { name: 'Cauta locatie' }).click();
+      const search = page.locator('page-search');
+      await search.getByRole('searchbox', { name: 'Cauta parcare' }).fill(text);
+      await search.locator('ion-item', { hasText: place }).click();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(home.locator(PIN)).toHaveCount(1);
+      await expect(home.locator('.marker-cluster').first()).toBeVisible();
+    }
+    /** Holds the pin's bounce at a moment: 0 at rest, 700 ms at its top. */
+    async function holdBounce(at: number): Promise<Box> {
+      const pin = home.locator(PIN);
+      await pin.evaluate((e, t) => {
+        for (const a of e.getAnimations()) {
+          a.pause();
+          a.currentTime = t;
+        }
+      }, at);
+      return (await pin.boundingBox())!;
+    }
+
+    await signInCustomer(page, sandbox);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('.marker-cluster').first()).toBeVisible();
+    await searchFor('piata unirii', 'Piata Unirii, Bucuresti');
+    const unirii = { lat: 44.4269, lng: 26.1025 };
+    // The pin's picture starts at the place itself; the groups at this zoom are the same wherever the map is centred.
+    const at = await holdBounce(0);
+    const groups = await home.locator('.marker-cluster').evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      }),
+    );
+    const near = groups.sort((a, b) => Math.hypot(a.x - at.x, a.y - at.y) - Math.hypot(b.x - at.x, b.y - at.y))[0];
+    // A place just below and left of that group's centre: the pin's picture then lies over its count.
+    const dx = near.x - at.x - 21;
+    const dy = near.y - at.y + 4;
+    const scale = (256 * 2 ** ZOOM) / (2 * Math.PI);
+    const mercator = Math.log(Math.tan(Math.PI / 4 + (unirii.lat * Math.PI) / 360)) - dy / scale;
+    const place = { lat: ((2 * Math.atan(Math.exp(mercator)) - Math.PI / 2) * 180) / Math.PI, lng: unirii.lng + (dx * 360) / (256 * 2 ** ZOOM) };
+    await page.route('**/sandbox/places/api?**', (route) =>
+      route.fulfill({
+        json: {
+          type: 'FeatureCollection',
+          features: [{
+            type: 'Feature',
+            geometry: { type: 'Point', coordinates: [place.lng, place.lat] },
+            properties: { osm_id: 9001, osm_type: 'N', osm_key: 'place', osm_value: 'square', name: 'Piateta', city: 'Bucuresti', countrycode: 'RO' },
+          }],
+        },
+      }),
+    );
+    await home.getByRole('button', { name: 'Renunta la cautare' }).click();
+    await expect(home.locator(PIN)).toHaveCount(0);
+    await searchFor('piateta', 'Piateta, Bucuresti');
+
+    const pin = await holdBounce(700);
+    const label = home.locator('.marker-cluster').filter({ has: page.locator('span') });
+    const counts = await label.evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.querySelector('span')!.getBoundingClientRect();
+        return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      }),
+    );
+    const under = counts.filter((c) => c.x > pin.x && c.x < pin.x + pin.width && c.y > pin.y && c.y < pin.y + pin.height);
+    expect(under).toHaveLength(1);
+    expect(await paintedAt(page, under[0])).toBe('cluster');
+    expect(await tappedAt(page, under[0])).toBe('cluster');
+    const before = await home.locator('.marker-cluster').count();
+    await page.mouse.click(under[0].x, under[0].y);
+    await expect.poll(() => home.locator('.marker-cluster, .leaflet-marker-icon[title^="P1"]').count()).toBeGreaterThan(before);
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+test('in the list, every row\'s "Detalii" can be scrolled clear of the search button and tapped', async ({ page, sandbox }) => {
+  await signInCustomer(page, sandbox);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('switch', { name: 'Harta' }).click();
+  const rows = shownPage(page).locator('ion-list.lot-list ion-item');
+  await expect(rows).toHaveCount(24);
+  // Without force: the check fails when the search button lies over the button wherever the list can scroll.
+  for (let i = 0; i < 24; i++) {
+    await rows.nth(i).getByRole('button', { name: 'Detalii', exact: true }).click({ trial: true, timeout: 3000 });
+  }
+  await rows.last().getByRole('button', { name: 'Detalii', exact: true }).click();
+  await expect(page).toHaveURL(/\/details$/);
+});
+
 test('back to the map from the list rebuilds it and asks for the lots again', async ({ page, sandbox }) => {
   await signInCustomer(page, sandbox);
   await expect(page).toHaveURL(/\/home$/);

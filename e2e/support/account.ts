@@ -46,11 +46,3 @@ export function feedbackReceived(sandbox: Sandbox): Promise<FeedbackReceived[]> 
 }
 
 export const toastText = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
-
-/** Opens a screen by its route segment from inside the running app, as a link of the app would. */
-export async function openSegment(page: Page, segment: string): Promise<void> {
-  await page.evaluate((path) => {
-    history.pushState(null, '', path);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, `/${segment}`);
-}

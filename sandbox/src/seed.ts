@@ -9,6 +9,7 @@ import { PayStatus, PayType, ReservationStatus } from './spot-reservations/statu
 import { seedSubscriptions } from './subscriptions/seed.js';
 import type { DemoPasswords } from './settings.js';
 import { seedStaffDay, type StaffDaySeed } from './staff-reservations/seed.js';
+import { startOfDayMs } from './staff-reservations/days.js';
 
 export interface DemoAccount {
   email: string;
@@ -246,7 +247,10 @@ export async function seed(db: Db, clock: Clock, passwords: DemoPasswords, extra
     }
 
     // Cash parkings the valet registered at P101 today: one running, one run out.
-    const cashParking = (car: number, startOffset: number, hours: number, status: number) => {
+    // A start that would fall before midnight is moved just after it, so the list of the day holds it.
+    const dayStart = startOfDayMs(nowMs);
+    const cashParking = (car: number, agoMs: number, hours: number, status: number) => {
+      const startOffset = Math.max(-agoMs, dayStart + 60_000 - nowMs);
       const start = at(startOffset);
       const id = insertReservation.run(
         lot('P101'), car, null, valet, status, hours, hours * p101Price,
@@ -258,8 +262,8 @@ export async function seed(db: Db, clock: Clock, passwords: DemoPasswords, extra
       ).lastInsertRowid;
       for (let i = 0; i < hours; i++) insertTicket.run(transaction, 'VD101', p101Price, start);
     };
-    cashParking(cashCar, -0.5 * HOUR, 2, ReservationStatus.OCCUPIED);
-    cashParking(expiredCar, -3 * HOUR, 1, ReservationStatus.EXPIRED);
+    cashParking(cashCar, 0.5 * HOUR, 2, ReservationStatus.OCCUPIED);
+    cashParking(expiredCar, 3 * HOUR, 1, ReservationStatus.EXPIRED);
     seedPaymentHistory(db, nowMs);
     seedFines(db, nowMs);
     seedStaffDay(db, nowMs, extras);

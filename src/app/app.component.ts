@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, signal } from '@angular/core';
-import { IonRouterOutlet } from '../ionic/ion-router-outlet';
 import { IonApp } from '../ionic/ion-app';
 import { IonMenu } from '../ionic/ion-menu';
 import { Subscription } from 'rxjs';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { Navigation } from '../platform/navigation/navigation';
+import { ScreenOutlet } from '../platform/navigation/screen-outlet';
 import { Overlays } from '../platform/overlays/overlays';
 import { OutsideBrowser } from '../platform/outside-browser/outside-browser';
 import { SystemUi } from '../platform/system-ui/system-ui';
@@ -22,7 +22,7 @@ import { Customer, RouteName } from './types';
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'app.component.html',
-  imports: [IonApp, IonMenu, CustomerMenu, IonRouterOutlet],
+  imports: [IonApp, IonMenu, CustomerMenu, ScreenOutlet],
 })
 export class MyApp implements OnDestroy {
   readonly pages = MENU_PAGES;

@@ -1,7 +1,7 @@
-import { Routes } from '@angular/router';
-import { ROUTE_SEGMENTS, RouteName } from './types';
+import { Type } from '@angular/core';
+import { RouteName } from './types';
 
-type Loader = NonNullable<Routes[number]['loadComponent']>;
+type Loader = () => Promise<Type<unknown>>;
 
 // Every screen is loaded when first opened.
 const screens: Record<RouteName, { title: string; load: Loader }> = {
@@ -30,19 +30,13 @@ const screens: Record<RouteName, { title: string; load: Loader }> = {
   FeedbackPage: { title: 'Feedback', load: () => import('../pages/feedback/feedback').then((m) => m.FeedbackPage) },
 };
 
+/** Loaders of every screen's component. */
+export const screenLoaders = Object.fromEntries(
+  (Object.keys(screens) as RouteName[]).map((name) => [name, screens[name].load]),
+) as Record<RouteName, Loader>;
+
 /** Loaders of the screens that open as modals. */
 export const modalLoaders: Partial<Record<RouteName, Loader>> = {
   InputModalPage: screens.InputModalPage.load,
   PrinterListModalPage: screens.PrinterListModalPage.load,
 };
-
-export const routes: Routes = [
-  { path: '', redirectTo: ROUTE_SEGMENTS.Login, pathMatch: 'full' },
-  ...(Object.keys(screens) as RouteName[]).map((name) => ({
-    path: ROUTE_SEGMENTS[name],
-    title: 'Parking Valdoresa',
-    data: { name, title: screens[name].title },
-    loadComponent: screens[name].load,
-  })),
-  { path: '**', redirectTo: ROUTE_SEGMENTS.Login },
-];

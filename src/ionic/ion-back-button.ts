@@ -1,29 +1,28 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, Optional } from '@angular/core';
-import { Config, IonBackButton as BackButtonBehaviour, NavController, ProxyCmp } from '@ionic/angular/common';
-import { IonRouterOutlet } from './ion-router-outlet';
+import { ChangeDetectionStrategy, Component, HostListener, inject } from '@angular/core';
+import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
 import { addIcons } from 'ionicons';
 import { arrowBackSharp } from 'ionicons/icons';
+import { Navigation } from '../platform/navigation/navigation';
+import { IonicElement } from './ionic-element';
 
 // The back arrow the Ionic config names.
 addIcons({ arrowBackSharp });
 
-/** The back button, going back in the router outlet's stack. */
+/** The back button: shown on a screen opened on top of another (Ionic's `can-go-back`), it closes that screen. */
 @ProxyCmp({ defineCustomElementFn: defineCustomElement })
 @Component({
   selector: 'ion-back-button',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
+  host: { 'aria-label': 'Inapoi' },
 })
-export class IonBackButton extends BackButtonBehaviour {
-  constructor(
-    @Optional() routerOutlet: IonRouterOutlet,
-    navCtrl: NavController,
-    config: Config,
-    r: ElementRef,
-    z: NgZone,
-    c: ChangeDetectorRef,
-  ) {
-    super(routerOutlet, navCtrl, config, r, z, c);
+export class IonBackButton extends IonicElement {
+  private readonly nav = inject(Navigation);
+
+  @HostListener('click', ['$event'])
+  onClick(event: Event): void {
+    event.preventDefault();
+    void this.nav.pop();
   }
 }

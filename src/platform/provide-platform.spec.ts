@@ -1,6 +1,5 @@
 import { ApplicationInitStatus, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular/common';
 import { ModalController } from './navigation/modal-controller';
 import {
@@ -21,7 +20,7 @@ import { Connectivity } from './connectivity/connectivity';
 import { CredentialStore } from './credential-store/credential-store';
 import { DeviceInfo } from './device-info/device-info';
 import { FileUpload } from './file-upload/file-upload';
-import { IonicNavigation } from './navigation/ionic-navigation';
+import { StackNavigation } from './navigation/stack-navigation';
 import { IonicOverlays } from './overlays/ionic-overlays';
 import { KeyValueStore } from './key-value-store/key-value-store';
 import { NativeAppLifecycle } from './app-lifecycle/native-app-lifecycle';
@@ -34,7 +33,7 @@ import { NativeOutsideBrowser } from './outside-browser/native-outside-browser';
 import { NativePosition } from './position/native-position';
 import { NativePushNotices } from './push-notices/native-push-notices';
 import { NativeSystemUi } from './system-ui/native-system-ui';
-import { Navigation } from './navigation/navigation';
+import { Navigation, SCREEN_COMPONENTS } from './navigation/navigation';
 import { OutsideBrowser } from './outside-browser/outside-browser';
 import { Overlays } from './overlays/overlays';
 import { Position } from './position/position';
@@ -53,15 +52,15 @@ import { WebPosition } from './position/web-position';
 import { WebPushNotices } from './push-notices/web-push-notices';
 import { WebSystemUi } from './system-ui/web-system-ui';
 
-// Ionic and the router are the app's to provide; stand-ins are enough to build the adapters.
-const ionic = [ActionSheetController, AlertController, LoadingController, ModalController, NavController, Platform, ToastController, Router].map(
+// Ionic and the screens are the app's to provide; stand-ins are enough to build the adapters.
+const ionic = [ActionSheetController, AlertController, LoadingController, ModalController, NavController, Platform, ToastController, SCREEN_COMPONENTS].map(
   (token) => ({ provide: token, useValue: {} }),
 );
 
 const settings: SettingsValues = { ...new FakeSettings() };
 
 const ports: [string, abstract new (...a: never[]) => unknown, Type<unknown>, Type<unknown>][] = [
-  ['Navigation', Navigation, IonicNavigation, IonicNavigation],
+  ['Navigation', Navigation, StackNavigation, StackNavigation],
   ['Overlays', Overlays, IonicOverlays, IonicOverlays],
   ['KeyValueStore', KeyValueStore, WebKeyValueStore, NativeKeyValueStore],
   ['CredentialStore', CredentialStore, WebCredentialStore, NativeCredentialStore],

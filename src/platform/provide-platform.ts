@@ -1,5 +1,4 @@
 import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { RouteReuseStrategy } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { AppLifecycle } from './app-lifecycle/app-lifecycle';
 import { BluetoothSerial } from './bluetooth-serial/bluetooth-serial';
@@ -9,7 +8,8 @@ import { CredentialStore } from './credential-store/credential-store';
 import { DatecsPrinter } from './datecs-printer/datecs-printer';
 import { DeviceInfo } from './device-info/device-info';
 import { FileUpload } from './file-upload/file-upload';
-import { IonicNavigation, ReactivatingRouteStrategy } from './navigation/ionic-navigation';
+import { StackNavigation } from './navigation/stack-navigation';
+import { ScreenHistory, WindowScreenHistory } from './navigation/screen-history';
 import { IonicOverlays } from './overlays/ionic-overlays';
 import { KeyValueStore } from './key-value-store/key-value-store';
 import { MapView } from './map-view/map-view';
@@ -54,9 +54,9 @@ import { WebSystemUi } from './system-ui/web-system-ui';
 export function platformProviders(native: boolean): Provider[] {
   const pick = (web: Provider, phone: Provider): Provider => (native ? phone : web);
   return [
-    ReactivatingRouteStrategy,
-    { provide: RouteReuseStrategy, useExisting: ReactivatingRouteStrategy },
-    { provide: Navigation, useClass: IonicNavigation },
+    // The phone's web view keeps a history as the browser does: both follow the stack.
+    { provide: ScreenHistory, useClass: WindowScreenHistory },
+    { provide: Navigation, useClass: StackNavigation },
     { provide: Overlays, useClass: IonicOverlays },
     pick(
       { provide: KeyValueStore, useClass: WebKeyValueStore },

@@ -121,9 +121,7 @@ export class FakeNavigation extends Navigation {
   readonly modalResults: unknown[] = [];
 
   async setRoot(route: RouteName, params?: NavParams): Promise<void> {
-    this.noteRoot(route, params ?? {});
     this.calls.push({ kind: 'root', route, params });
-    this.announceRoot();
   }
   async push(route: RouteName, params?: NavParams): Promise<void> {
     this.calls.push({ kind: 'push', route, params });

@@ -99,6 +99,23 @@ describe('Home', () => {
     expect(map.center).toEqual(searched);
   });
 
+  it('the own-position mark and the searched pin take no taps, so the lots and groups under them stay tappable', async () => {
+    const s = await setup({ params: { data: { lat: 44.4269, lng: 26.1025 } } });
+    s.gps.answers.push({ lat: 44.44, lng: 26.11 });
+    await enter(s);
+    const map = s.maps.current!;
+    const marks = [...map.shown(OWN_PICTURE.url), ...map.shown(SEARCH_PICTURE.url)];
+    expect(marks.map((m) => [m.options.picture, m.options.interactive])).toEqual([
+      [OWN_PICTURE, false],
+      [SEARCH_PICTURE, false],
+    ]);
+    expect(map.clustered.map((m) => m.options.interactive)).not.toContain(false);
+    // The one the location button places as well.
+    s.gps.answers.push({ lat: 44.45, lng: 26.12 });
+    await s.home.locate();
+    expect(map.shown(OWN_PICTURE.url).map((m) => m.options.interactive)).toEqual([false]);
+  });
+
   it('coming back from Details keeps the searched position; the lots are asked again around it', async () => {
     const searched = { lat: 44.4269, lng: 26.1025 };
     const s = await setup({ params: { data: searched } });
@@ -227,6 +244,30 @@ describe('Home', () => {
     expect(s.api.findParkingPlaces).toHaveBeenCalledTimes(2);
   });
 
+  it('switched to the list while the lots are on their way: the list gets them when they arrive', async () => {
+    const s = await setup();
+    let answer!: (lots: ParkingLot[]) => void;
+    s.api.findParkingPlaces.mockImplementationOnce(() => new Promise<ParkingLot[]>((r) => (answer = r)));
+    await enter(s);
+    s.home.toggleMapList(false);
+    answer(lots);
+    await flush();
+    expect(s.home.parkingsData()).toEqual(lots);
+    expect(s.maps.current!.destroyed).toBe(true);
+  });
+
+  it('shown again in list mode (back from the details): the lots are asked again, and no map is built', async () => {
+    const s = await setup();
+    await enter(s);
+    s.home.toggleMapList(false);
+    s.home.ionViewDidLeave();
+    expect(s.home.parkingsData()).toEqual([]);
+    await enter(s);
+    expect(s.api.findParkingPlaces).toHaveBeenCalledTimes(2);
+    expect(s.home.parkingsData()).toEqual(lots);
+    expect(s.maps.maps).toHaveLength(1);
+  });
+
   it('a huge answer: the list grows a page at a time, the strip holds the cards around the active one', async () => {
     const s = await setup();
     const many: ParkingLot[] = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, code: `G${i}`, latitude: 44.4, longitude: 26.1 }));
@@ -290,7 +331,7 @@ describe('Home', () => {
   });
 
   describe('search button', () => {
-    it('without a search opens SearchPage; with one makes Home root again and enters afresh without it', async () => {
+    it('without a search opens SearchPage; with one makes a new Home the root, without the search', async () => {
       const s = await setup();
       s.home.searchPlace();
       expect(s.nav.last).toEqual({ kind: 'push', route: 'SearchPage', params: undefined });
@@ -301,10 +342,12 @@ describe('Home', () => {
       f.home.searchPlace();
       await flush();
       expect(f.nav.last).toEqual({ kind: 'root', route: 'Home', params: undefined });
-      expect(f.home.pgkSearchGPS()).toBeUndefined();
-      expect(f.home.zoom()).toBe(11);
-      await vi.advanceTimersByTimeAsync(200);
-      expect(f.api.findParkingPlaces).toHaveBeenLastCalledWith(DEFAULT_OWN_POSITION, 30000);
+      // The navigation builds the new root from its start values: no data, so no search.
+      const fresh = await setup();
+      await enter(fresh);
+      expect(fresh.home.pgkSearchGPS()).toBeUndefined();
+      expect(fresh.home.zoom()).toBe(11);
+      expect(fresh.api.findParkingPlaces).toHaveBeenLastCalledWith(DEFAULT_OWN_POSITION, 30000);
     });
   });
 });

@@ -121,8 +121,8 @@ export class Home implements OnDestroy {
   private dragListener: ListenerHandle | undefined;
   /** Bumped by every build and by leaving, so late answers of an older build are dropped. */
   private build = 0;
-  private rootSeen: number | undefined;
-  private readonly rootListener: ListenerHandle;
+  /** Bumped by every lot request and by leaving: a switch to the list still takes the answer on its way. */
+  private lotsAsked = 0;
 
   constructor(
     private readonly nav: Navigation,
@@ -140,11 +140,6 @@ export class Home implements OnDestroy {
     // The map code arrives while the screen slides in, not after the lots have been asked for.
     void maps.preload();
     this.takeParams(nav.params());
-    this.rootSeen = nav.lastRoot()?.seq;
-    // Made root again while shown, the screen may keep its instance without being entered again.
-    this.rootListener = nav.onRoot((entry) => {
-      if (entry.route === 'Home' && entry.seq !== this.rootSeen) this.enterAfresh(entry.seq, entry.params);
-    });
     void lifecycle.ready().then(() => {
       void systemUi.styleStatusBarDefault();
       void systemUi.hideSplash();
@@ -154,21 +149,6 @@ export class Home implements OnDestroy {
   // --- entry ---
 
   ionViewWillEnter(): void {
-    const root = this.nav.lastRoot();
-    if (root && root.route === 'Home' && root.seq !== this.rootSeen) {
-      this.enterAfresh(root.seq, root.params);
-      return;
-    }
-    void this.enter();
-  }
-
-  /** A new root navigation to this screen: as a fresh screen, with its params. */
-  private enterAfresh(seq: number, params: Record<string, unknown>): void {
-    this.rootSeen = seq;
-    this.leave();
-    this.takeParams(params);
-    this.showSlider.set(false);
-    this.currentPkTitle.set(undefined);
     void this.enter();
   }
 
@@ -177,7 +157,6 @@ export class Home implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.rootListener.remove();
     this.leave();
   }
 
@@ -192,10 +171,9 @@ export class Home implements OnDestroy {
       this.position.set(own);
       this.app.myPos = own;
     }
-    this.later(MAP_BUILD_DELAY_MS, () => {
-      if (this.showMap()) this.loadMap();
-    });
-    // Two entries close together (a root navigation while shown) would acknowledge an ended parking twice.
+    // Back from the details in list mode, the list was emptied on leaving: it asks for the lots again.
+    this.later(MAP_BUILD_DELAY_MS, () => (this.showMap() ? this.loadMap() : this.askLots()));
+    // A new Home made root while the one it replaces still checks must not acknowledge an ended parking twice.
     if (!Home.checking) {
       Home.checking = true;
       this.checked = this.initAppState().finally(() => (Home.checking = false));
@@ -209,6 +187,7 @@ export class Home implements OnDestroy {
 
   private leave(): void {
     this.build++;
+    this.lotsAsked++;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.stopBlinking();
@@ -251,10 +230,19 @@ export class Home implements OnDestroy {
   loadMap(): void {
     const run = ++this.build;
     this.dropMap();
+    this.askLots();
+    const element = this.mapArea?.nativeElement;
+    if (!element) return;
+    this.mapReady = this.createMap(run, element).catch(report('Map'));
+  }
+
+  /** The lots around the searched or own position; the answer replaces the ones held. */
+  private askLots(): void {
+    const asked = ++this.lotsAsked;
     const around = this.pgkSearchGPS() ?? this.app.myPos ?? DEFAULT_OWN_POSITION;
     this.api.findParkingPlaces(around, LOT_RADIUS).then(
       (lots: unknown) => {
-        if (run !== this.build) return;
+        if (asked !== this.lotsAsked) return;
         // A reply that is not a list of lots is a server fault: say so, and show no lots.
         const rows = recordsOf<ParkingLot>(lots);
         if (!rows) return this.api.showGeneralError();
@@ -263,9 +251,6 @@ export class Home implements OnDestroy {
       },
       report('Lot request'),
     );
-    const element = this.mapArea?.nativeElement;
-    if (!element) return;
-    this.mapReady = this.createMap(run, element).catch(report('Map'));
   }
 
   private async createMap(run: number, element: HTMLElement): Promise<void> {
@@ -286,7 +271,7 @@ export class Home implements OnDestroy {
     const searched = this.pgkSearchGPS();
     if (searched) {
       this.searchMarker?.remove();
-      this.searchMarker = map.addMarker({ position: searched, picture: SEARCH_PICTURE, animation: 'bounce' });
+      this.searchMarker = map.addMarker({ position: searched, picture: SEARCH_PICTURE, animation: 'bounce', interactive: false });
       map.setCenter(searched);
     }
     void this.addParkingsToMap();
@@ -363,7 +348,7 @@ export class Home implements OnDestroy {
 
   private placeOwnMarker(map: MapHandle, pos: LatLng): void {
     this.ownMarker?.remove();
-    this.ownMarker = map.addMarker({ position: pos, picture: OWN_PICTURE, animation: 'drop' });
+    this.ownMarker = map.addMarker({ position: pos, picture: OWN_PICTURE, animation: 'drop', interactive: false });
   }
 
   private async storedPosition(): Promise<LatLng | undefined> {

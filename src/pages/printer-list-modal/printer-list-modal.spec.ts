@@ -1,7 +1,7 @@
 import { initialize, modalController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { modalEnter, modalLeave } from '../../app/animations';
-import { modalOptionsFor } from '../../platform/navigation/modal-options';
+import { modalOptions } from '../../platform/navigation/modal-options';
 import { PRINTERS } from '../../testing/printer.fake';
 import { FakeNavigation } from '../../testing/fakes';
 import { PrinterListModalPage } from './printer-list-modal';
@@ -48,7 +48,7 @@ describe('the printer chooser as a modal, without a cancel button', () => {
   ];
 
   it.each(ways)('closes with no choice at %s', async (_way, leave) => {
-    const modal = await modalController.create({ component: document.createElement('div'), ...modalOptionsFor('PrinterListModalPage') });
+    const modal = await modalController.create({ component: document.createElement('div'), ...modalOptions('PrinterListModalPage') });
     const shown = modal.present();
     await vi.advanceTimersByTimeAsync(1000);
     await shown;

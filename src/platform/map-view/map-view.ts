@@ -14,6 +14,11 @@ export interface MarkerOptions {
   title?: string;
   /** How the marker appears: falling onto the map, or bouncing until told otherwise. */
   animation?: 'drop' | 'bounce';
+  /**
+   * False for a mark that only shows a place: taps go through it to whatever lies beneath,
+   * and it is drawn under the clustered markers, so it never hides a lot or a group's count.
+   */
+  interactive?: boolean;
 }
 
 export interface MapMarker {

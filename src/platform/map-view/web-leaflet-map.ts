@@ -26,6 +26,10 @@ const SINGLE_MARKERS_ZOOM = 17;
 /** The tiles' own zoom stops here; the map may zoom further by scaling them. */
 const TILE_NATIVE_MAX_ZOOM = 19;
 
+/** Pane of the marks that take no taps: above the shadows (500), under the markers and clusters (600). */
+const MARKS_PANE = 'marks';
+const MARKS_PANE_Z = '550';
+
 let loading: Promise<L> | undefined;
 
 /** Leaflet, its clusterer and their styles are fetched the first time a map is shown, never at start-up. */
@@ -221,10 +225,13 @@ class LeafletMapHandle implements MapHandle {
 
   private makeMarker(options: MarkerOptions): Leaflet.Marker {
     const { picture } = options;
+    const interactive = options.interactive !== false;
     return this.L.marker(options.position, {
       icon: this.L.icon({ iconUrl: picture.url, iconSize: picture.size, iconAnchor: picture.anchor }),
       title: options.title ?? '',
-      keyboard: !!options.title,
+      keyboard: interactive && !!options.title,
+      interactive,
+      pane: interactive ? 'markerPane' : MARKS_PANE,
     });
   }
 }
@@ -239,6 +246,7 @@ export async function createLeafletMap(element: HTMLElement, options: MapCreateO
     attributionControl: true,
   });
   map.attributionControl.setPrefix(false);
+  map.createPane(MARKS_PANE).style.zIndex = MARKS_PANE_Z;
   map.setMinZoom(options.minZoom);
   map.setMaxZoom(options.maxZoom);
   L.tileLayer(settings.mapTilesUrl, {

@@ -63,4 +63,23 @@ describe('WebMapView (Leaflet)', () => {
     expect(element.querySelector('img.leaflet-tile, .leaflet-tile-container')).not.toBeNull();
     map.destroy();
   });
+
+  it('a mark that takes no taps lies in its own pane under the markers, without the interactive look', async () => {
+    const map = await new WebMapView(new FakeSettings()).create(element, {
+      center: { lat: 44.43, lng: 26.1 },
+      zoom: 13,
+      minZoom: 12,
+      maxZoom: 22,
+    });
+    map.addMarker({ position: { lat: 44.43, lng: 26.1 }, picture, title: 'P0' });
+    map.addMarker({ position: { lat: 44.43, lng: 26.1 }, picture, interactive: false, animation: 'bounce' });
+    const lot = element.querySelector<HTMLElement>('.leaflet-marker-pane .leaflet-marker-icon[title="P0"]')!;
+    expect(lot.classList).toContain('leaflet-interactive');
+    const marks = element.querySelectorAll<HTMLElement>('.leaflet-marks-pane .leaflet-marker-icon');
+    expect(marks).toHaveLength(1);
+    expect(marks[0].classList).not.toContain('leaflet-interactive');
+    expect(marks[0].classList).toContain('map-marker-bounce');
+    expect(marks[0].hasAttribute('tabindex')).toBe(false);
+    map.destroy();
+  });
 });

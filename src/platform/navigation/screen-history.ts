@@ -1,0 +1,87 @@
+import { Injectable } from '@angular/core';
+import { ListenerHandle } from '../listener';
+
+/** What the app writes into a history entry: the screen (and whether a modal is open over it). */
+export interface HistoryMark {
+  /** The run of the app that wrote it: entries of an earlier load are not this run's screens. */
+  run: string;
+  screen: number;
+  /** Where the screen is in the stack: 0 for the root. */
+  at: number;
+  /** The entry of a modal open over the screen. */
+  modal?: boolean;
+}
+
+/** The browser's history as the navigation uses it; the phone's web view has the same. */
+export abstract class ScreenHistory {
+  /** The mark of the entry shown now, if this run wrote it. */
+  abstract current(): HistoryMark | undefined;
+  abstract push(mark: HistoryMark, path: string): void;
+  abstract replace(mark: HistoryMark, path: string): void;
+  /** Moves `delta` entries and resolves once the move is over (or could not happen). */
+  abstract go(delta: number): Promise<void>;
+  /** A move the app did not make: the back or forward button, Android's back gesture. */
+  abstract onMove(listener: (mark: HistoryMark | undefined) => void): ListenerHandle;
+}
+
+// A move the browser cannot make (before the first entry) fires no event.
+const MOVE_GIVE_UP_MS = 600;
+
+function markOf(state: unknown): HistoryMark | undefined {
+  if (!state || typeof state !== 'object') return undefined;
+  const { run, screen, at, modal } = state as Partial<HistoryMark>;
+  if (typeof run !== 'string' || typeof screen !== 'number' || typeof at !== 'number') return undefined;
+  return { run, screen, at, modal: modal === true };
+}
+
+/** `window.history`, with the moves the app makes itself kept apart from the user's. */
+@Injectable()
+export class WindowScreenHistory extends ScreenHistory {
+  private readonly listeners = new Set<(mark: HistoryMark | undefined) => void>();
+  private ownMove: (() => void) | undefined;
+
+  constructor() {
+    super();
+    window.addEventListener('popstate', (event: PopStateEvent) => {
+      const own = this.ownMove;
+      if (own) {
+        this.ownMove = undefined;
+        own();
+        return;
+      }
+      const mark = markOf(event.state);
+      for (const l of [...this.listeners]) l(mark);
+    });
+  }
+
+  current(): HistoryMark | undefined {
+    return markOf(history.state);
+  }
+
+  push(mark: HistoryMark, path: string): void {
+    history.pushState(mark, '', path);
+  }
+
+  replace(mark: HistoryMark, path: string): void {
+    history.replaceState(mark, '', path);
+  }
+
+  go(delta: number): Promise<void> {
+    if (delta === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        if (this.ownMove === done) this.ownMove = undefined;
+        resolve();
+      };
+      const timer = setTimeout(done, MOVE_GIVE_UP_MS);
+      this.ownMove = done;
+      history.go(delta);
+    });
+  }
+
+  onMove(listener: (mark: HistoryMark | undefined) => void): ListenerHandle {
+    this.listeners.add(listener);
+    return { remove: () => void this.listeners.delete(listener) };
+  }
+}

@@ -1,0 +1,353 @@
+import { Component, Directive, OnDestroy, Type, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { RouteName } from '../../app/types';
+import { ListenerHandle } from '../listener';
+import { ModalController } from './modal-controller';
+import { MODAL_COMPONENTS, Navigation, NavParams, SCREEN_COMPONENTS } from './navigation';
+import { HistoryMark, ScreenHistory } from './screen-history';
+import { ScreenOutlet } from './screen-outlet';
+import { StackNavigation } from './stack-navigation';
+
+/** What happened to the screens, in order: "Home#2 built", "Home#2 willEnter", ... */
+let log: string[] = [];
+let built = 0;
+
+@Directive()
+abstract class TestScreen implements OnDestroy {
+  readonly name = `${(this.constructor as unknown as { route: string }).route}#${++built}`;
+  readonly params: NavParams = inject(Navigation).params();
+  /** State a screen keeps while it lives. */
+  typed = '';
+  constructor() {
+    log.push(`${this.name} built`);
+  }
+  ionViewWillEnter(): void {
+    log.push(`${this.name} willEnter`);
+  }
+  ionViewDidEnter(): void {
+    log.push(`${this.name} didEnter`);
+  }
+  ionViewWillLeave(): void {
+    log.push(`${this.name} willLeave`);
+  }
+  ionViewDidLeave(): void {
+    log.push(`${this.name} didLeave`);
+  }
+  ngOnDestroy(): void {
+    log.push(`${this.name} destroyed`);
+  }
+}
+
+@Component({ selector: 'test-login', template: '<p>Login</p>' })
+class LoginScreen extends TestScreen {
+  static readonly route = 'Login';
+}
+@Component({ selector: 'test-home', template: '<p>Home</p>' })
+class HomeScreen extends TestScreen {
+  static readonly route = 'Home';
+}
+@Component({ selector: 'test-details', template: '<p>Details</p>' })
+class DetailsScreen extends TestScreen {
+  static readonly route = 'Details';
+}
+@Component({ selector: 'test-payment', template: '<p>Payment</p>' })
+class PaymentScreen extends TestScreen {
+  static readonly route = 'PaymentPage';
+}
+@Component({ selector: 'test-modal', template: '<p>Modal</p>' })
+class ModalScreen {
+  readonly params = inject(Navigation).params();
+}
+
+const screens: Partial<Record<RouteName, Type<unknown>>> = {
+  Login: LoginScreen,
+  Home: HomeScreen,
+  Details: DetailsScreen,
+  PaymentPage: PaymentScreen,
+};
+
+/** The browser's history: entries, the one shown, and the user's back and forward buttons. */
+class FakeHistory extends ScreenHistory {
+  entries: { mark?: HistoryMark; path: string }[] = [{ path: '/' }];
+  index = 0;
+  private readonly listeners = new Set<(mark: HistoryMark | undefined) => void>();
+  current(): HistoryMark | undefined {
+    return this.entries[this.index]?.mark;
+  }
+  push(mark: HistoryMark, path: string): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), { mark, path }];
+    this.index++;
+  }
+  replace(mark: HistoryMark, path: string): void {
+    this.entries[this.index] = { mark, path };
+  }
+  async go(delta: number): Promise<void> {
+    this.index = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
+  }
+  onMove(listener: (mark: HistoryMark | undefined) => void): ListenerHandle {
+    this.listeners.add(listener);
+    return { remove: () => void this.listeners.delete(listener) };
+  }
+  /** The user's back (-1) or forward (+1) button. */
+  user(delta: number): void {
+    this.index = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
+    for (const l of [...this.listeners]) l(this.current());
+  }
+  /** The paths up to the entry shown. */
+  get paths(): string[] {
+    return this.entries.slice(0, this.index + 1).map((e) => e.path);
+  }
+}
+
+/** Ionic's modal: built when presented, closed with a value or, by the user, without one. */
+class FakeModals {
+  open: { dismiss: (data?: unknown) => Promise<boolean>; instance?: ModalScreen }[] = [];
+  private readonly nav = () => TestBed.inject(Navigation);
+  async create({ component }: { component: Type<ModalScreen> }) {
+    let closed!: (d: { data?: unknown }) => void;
+    const done = new Promise<{ data?: unknown }>((r) => (closed = r));
+    const modal = {
+      instance: undefined as ModalScreen | undefined,
+      present: async () => {
+        modal.instance = TestBed.runInInjectionContext(() => new component());
+        void this.nav;
+      },
+      onDidDismiss: () => done,
+      dismiss: async (data?: unknown) => {
+        this.open = this.open.filter((m) => m !== modal);
+        closed({ data });
+        return true;
+      },
+    };
+    this.open.push(modal);
+    return modal;
+  }
+  async getTop() {
+    return this.open[this.open.length - 1];
+  }
+}
+
+const settle = async () => {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+};
+
+function setup() {
+  log = [];
+  built = 0;
+  const history = new FakeHistory();
+  const modals = new FakeModals();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ScreenHistory, useValue: history },
+      { provide: ModalController, useValue: modals },
+      { provide: Navigation, useClass: StackNavigation },
+      { provide: SCREEN_COMPONENTS, useValue: Object.fromEntries(Object.entries(screens).map(([r, c]) => [r, async () => c])) },
+      { provide: MODAL_COMPONENTS, useValue: { InputModalPage: async () => ModalScreen } },
+    ],
+  });
+  const nav = TestBed.inject(Navigation) as StackNavigation;
+  const outlet = () => TestBed.createComponent(ScreenOutlet);
+  return { nav, history, modals, outlet };
+}
+
+/** The screens in the outlet, the shown one marked with "*". */
+function drawn(host: HTMLElement): string[] {
+  return [...host.children].map((el) => {
+    const hidden = el.classList.contains('ion-page-hidden') && el.getAttribute('aria-hidden') === 'true';
+    return `${el.tagName.toLowerCase()}${hidden ? '' : '*'}`;
+  });
+}
+
+describe('StackNavigation', () => {
+  beforeEach(() => {
+    // No transition animation in the test DOM.
+    vi.stubGlobal('matchMedia', () => ({ matches: true }));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('a change asked before the outlet exists is shown once it is there, built with its params', async () => {
+    const s = setup();
+    const shown = s.nav.setRoot('Home', { data: { lat: 1, lng: 2 } });
+    await settle();
+    expect(log).toEqual([]);
+    const fixture = s.outlet();
+    await shown;
+    expect(drawn(fixture.nativeElement)).toEqual(['test-home*']);
+    expect(log).toEqual(['Home#1 built', 'Home#1 willEnter', 'Home#1 didEnter']);
+    expect(s.nav.shown.map((e) => e.params)).toEqual([{ data: { lat: 1, lng: 2 } }]);
+    // Params are handed only to the screen being built.
+    expect(s.nav.params()).toEqual({});
+  });
+
+  it('push and back: the screen below is hidden, then shown again with its state, the top one destroyed', async () => {
+    const s = setup();
+    const host: HTMLElement = s.outlet().nativeElement;
+    await s.nav.setRoot('Home');
+    const home = host.querySelector('test-home')!;
+    await s.nav.push('Details', { data: 'lot 7' });
+    expect(drawn(host)).toEqual(['test-home', 'test-details*']);
+    expect(host.querySelector('test-details')!.classList).toContain('can-go-back');
+    expect(home.classList).not.toContain('can-go-back');
+    expect(s.history.paths).toEqual(['/home', '/details']);
+
+    log = [];
+    await s.nav.pop();
+    expect(log).toEqual(['Home#1 willEnter', 'Details#2 willLeave', 'Home#1 didEnter', 'Details#2 didLeave', 'Details#2 destroyed']);
+    expect(drawn(host)).toEqual(['test-home*']);
+    expect(host.querySelector('test-home')).toBe(home);
+    expect(s.history.paths).toEqual(['/home']);
+
+    log = [];
+    await s.nav.pop();
+    expect(log).toEqual([]);
+    expect(drawn(host)).toEqual(['test-home*']);
+  });
+
+  it.each<[string, RouteName[], RouteName]>([
+    ['the screen shown', ['Home'], 'Home'],
+    ['a screen lower in the stack', ['Login', 'Details'], 'Login'],
+    ['a screen not in the stack', ['Login', 'Home', 'Details'], 'PaymentPage'],
+  ])('a root to %s is a new screen from its start values; every other screen is destroyed', async (_, before, root) => {
+    const s = setup();
+    const host: HTMLElement = s.outlet().nativeElement;
+    await s.nav.setRoot(before[0]!);
+    for (const r of before.slice(1)) await s.nav.push(r);
+    const old = [...host.children];
+    log = [];
+    await s.nav.setRoot(root, { fresh: true });
+    const n = before.length + 1;
+    expect(log[0]).toBe(`${root}#${n} built`);
+    expect(log.filter((l) => l.endsWith('destroyed'))).toHaveLength(before.length);
+    expect(drawn(host)).toEqual([`test-${screenTag(root)}*`]);
+    expect(old.some((el) => host.contains(el))).toBe(false);
+    expect(s.nav.shown.map((e) => e.params)).toEqual([{ fresh: true }]);
+    // No way back: the history holds only the new root's entry.
+    expect(s.history.paths).toEqual([`/${pathOf(root)}`]);
+  });
+
+  it('one tap delivered twice is one change: the same push or back asked again while it is on its way', async () => {
+    const s = setup();
+    const host: HTMLElement = s.outlet().nativeElement;
+    await s.nav.setRoot('Home');
+    await Promise.all([s.nav.push('Details'), s.nav.push('Details')]);
+    expect(drawn(host)).toEqual(['test-home', 'test-details*']);
+    await s.nav.push('PaymentPage');
+    await Promise.all([s.nav.pop(), s.nav.pop()]);
+    expect(drawn(host)).toEqual(['test-home', 'test-details*']);
+    await Promise.all([s.nav.setRoot('Login'), s.nav.setRoot('Login')]);
+    expect(log.filter((l) => l.startsWith('Login') && l.endsWith('built'))).toHaveLength(1);
+    // Asked again once the first is over, it is a new change.
+    await s.nav.setRoot('Login');
+    expect(log.filter((l) => l.startsWith('Login') && l.endsWith('built'))).toHaveLength(2);
+  });
+
+  it('backTo closes the screens above the route in one step', async () => {
+    const s = setup();
+    const host: HTMLElement = s.outlet().nativeElement;
+    await s.nav.setRoot('Login');
+    await s.nav.push('Home');
+    await s.nav.push('Details');
+    await s.nav.push('PaymentPage');
+    log = [];
+    await s.nav.backTo('Home');
+    expect(log).toEqual([
+      'Home#2 willEnter',
+      'PaymentPage#4 willLeave',
+      'Home#2 didEnter',
+      'PaymentPage#4 didLeave',
+      'PaymentPage#4 destroyed',
+      'Details#3 destroyed',
+    ]);
+    expect(drawn(host)).toEqual(['test-login', 'test-home*']);
+    expect(s.history.paths).toEqual(['/login', '/home']);
+  });
+
+  describe('the back and forward buttons', () => {
+    it('back shows the screen below; forward to the closed screen returns, never showing it again', async () => {
+      const s = setup();
+      const host: HTMLElement = s.outlet().nativeElement;
+      await s.nav.setRoot('Home');
+      await s.nav.push('Details');
+      await s.nav.push('PaymentPage');
+      s.history.user(-1);
+      await settle();
+      expect(drawn(host)).toEqual(['test-home', 'test-details*']);
+      s.history.user(+1);
+      await settle();
+      expect(drawn(host)).toEqual(['test-home', 'test-details*']);
+      expect(s.history.paths).toEqual(['/home', '/details']);
+      // Back again, then a push: the history follows the stack.
+      s.history.user(-1);
+      await settle();
+      expect(drawn(host)).toEqual(['test-home*']);
+      await s.nav.push('Details');
+      expect(s.history.paths).toEqual(['/home', '/details']);
+      await s.nav.pop();
+      expect(s.history.paths).toEqual(['/home']);
+    });
+
+    it('back from a root screen shows nothing of an earlier load', async () => {
+      const s = setup();
+      s.history.replace({ run: 'earlier', screen: 1, at: 0 }, '/payment');
+      s.history.push({ run: 'earlier', screen: 2, at: 1 }, '/details');
+      const host: HTMLElement = s.outlet().nativeElement;
+      await s.nav.setRoot('Login');
+      s.history.user(-1);
+      await settle();
+      expect(drawn(host)).toEqual(['test-login*']);
+    });
+
+    it('back with a modal open closes the modal as no choice, and only the modal', async () => {
+      const s = setup();
+      const host: HTMLElement = s.outlet().nativeElement;
+      await s.nav.setRoot('Home');
+      await s.nav.push('PaymentPage');
+      const result = s.nav.openModal('InputModalPage', { title: 'Adaugare masina' });
+      await settle();
+      expect(s.modals.open[0]?.instance?.params).toEqual({ title: 'Adaugare masina' });
+      expect(s.history.paths).toEqual(['/home', '/payment', '/payment']);
+      s.history.user(-1);
+      expect(await result).toBeUndefined();
+      await settle();
+      expect(drawn(host)).toEqual(['test-home', 'test-payment*']);
+      expect(s.history.paths).toEqual(['/home', '/payment']);
+    });
+
+    it('a modal closed with a value hands it back and takes its history entry with it', async () => {
+      const s = setup();
+      await s.outlet();
+      await s.nav.setRoot('Home');
+      await s.nav.push('PaymentPage');
+      const result = s.nav.openModal('InputModalPage');
+      await settle();
+      await s.nav.closeModal('B 12 ABC');
+      expect(await result).toBe('B 12 ABC');
+      await settle();
+      expect(s.history.paths).toEqual(['/home', '/payment']);
+      s.history.user(-1);
+      await settle();
+      expect(s.nav.shown.map((e) => e.route)).toEqual(['Home']);
+    });
+  });
+
+  it('a hook that fails is reported and the change still ends', async () => {
+    const s = setup();
+    const host: HTMLElement = s.outlet().nativeElement;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const spy = vi.spyOn(HomeScreen.prototype, 'ionViewWillEnter').mockImplementation(() => {
+      throw new Error('boom');
+    });
+    await s.nav.setRoot('Home');
+    expect(drawn(host)).toEqual(['test-home*']);
+    expect(error).toHaveBeenCalled();
+    spy.mockRestore();
+  });
+});
+
+function screenTag(route: RouteName): string {
+  return route === 'PaymentPage' ? 'payment' : route.toLowerCase();
+}
+
+function pathOf(route: RouteName): string {
+  return route === 'PaymentPage' ? 'payment' : route.toLowerCase();
+}
