@@ -134,14 +134,10 @@ test('with no paired printer the chooser is left by a tap beside it, a swipe dow
       await page.mouse.up();
     },
     Escape: () => page.keyboard.press('Escape'),
-    // What Ionic hands on for the phone's back button: the handler of the highest priority runs.
-    'the back button': () =>
-      page.evaluate(() => {
-        const handlers: { priority: number; handler: () => unknown }[] = [];
-        const register = (priority: number, handler: () => unknown) => handlers.push({ priority, handler });
-        document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-        handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
-      }),
+    // The phone's back button goes back in the web view's history, as the browser's does.
+    'the back button': async () => {
+      await page.goBack();
+    },
   };
   for (const [way, leave] of Object.entries(ways)) {
     await startPayment(page, 'CJ 03 CCC');

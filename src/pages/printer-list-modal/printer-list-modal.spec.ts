@@ -36,9 +36,9 @@ describe('the printer chooser as a modal, without a cancel button', () => {
     ['a tap beside it', (modal) => modal.shadowRoot!.querySelector('ion-backdrop')!.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }))],
     ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
     [
-      'the back button',
+      "Ionic's back button event",
       () => {
-        // As Ionic hands on the phone's back button: the handler of the highest priority runs.
+        // As Ionic hands on a hardware back press: the handler of the highest priority runs.
         const handlers: { priority: number; run: () => unknown }[] = [];
         const register = (priority: number, run: () => unknown) => handlers.push({ priority, run });
         document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
