@@ -65,6 +65,20 @@ test.describe('Login', () => {
 
 type Road = (page: Page, entering: () => void) => Promise<void>;
 
+test.describe('Register', () => {
+  test('on top of the sign-in screen; back shows that very screen, with what was typed', async ({ page, sandbox, consoleErrors }) => {
+    await page.goto(sandbox.url);
+    await page.getByLabel('Email').fill('cineva@exemplu.ro');
+    await page.getByRole('button', { name: 'N-ai cont? Creeaza unul!' }).click();
+    await expect(page).toHaveURL(/\/register$/);
+    await page.locator('page-register').getByRole('button', { name: 'Inapoi' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('page-register')).toHaveCount(0);
+    await expect(page.getByLabel('Email')).toHaveValue('cineva@exemplu.ro');
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
 test.describe('Home', () => {
   const rows: [string, Road][] = [
     ['root by sign-in', async () => undefined],
@@ -194,6 +208,20 @@ test.describe('menu screens', () => {
     }
     const received = await sandbox.control<{ subject: string }[]>('GET', 'sandbox/feedback/messages');
     expect(received.map((m) => m.subject).sort()).toEqual(['A doua', 'Prima']);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('"Abonamente", back from a new subscription: the list asks again', async ({ page, sandbox, consoleErrors }) => {
+    const requests = apiRequests(page);
+    await signInCustomer(page, sandbox);
+    await openMenuEntry(page, 'Abonamente');
+    await page.getByRole('button', { name: 'Abonament nou' }).click();
+    await expect(page).toHaveURL(/\/new-subscription$/);
+    requests.reset();
+    await page.locator('page-new-subscription ion-back-button').click();
+    await expect(page).toHaveURL(/\/subscriptions-list$/);
+    await asked(requests, /^GET subscriptions\.json\?/);
+    await expect(page.locator('page-new-subscription')).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
   });
 

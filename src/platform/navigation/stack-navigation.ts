@@ -268,16 +268,19 @@ export class StackNavigation extends Navigation {
     enteringEl.classList.toggle('can-go-back', change.after.length > 1);
     enteringEl.classList.remove('ion-page-hidden');
     enteringEl.removeAttribute('aria-hidden');
-    if (leavingEl) enteringEl.classList.add('ion-page-invisible');
+    enteringEl.inert = false;
+    if (leavingEl) {
+      enteringEl.classList.add('ion-page-invisible');
+      // While it slides away the screen left is neither read out nor tappable.
+      leavingEl.setAttribute('aria-hidden', 'true');
+      leavingEl.inert = true;
+    }
     callHook(entering, 'ionViewWillEnter');
     if (leaving) callHook(leaving, 'ionViewWillLeave');
     if (leavingEl && change.direction !== 'root' && !reducedMotion()) await this.animate(host, enteringEl, leavingEl, change.direction);
     enteringEl.classList.remove('ion-page-invisible');
     const kept = leaving && change.after.some((e) => e.id === change.left?.id);
-    if (leavingEl && kept) {
-      leavingEl.classList.add('ion-page-hidden');
-      leavingEl.setAttribute('aria-hidden', 'true');
-    }
+    if (leavingEl && kept) leavingEl.classList.add('ion-page-hidden');
     callHook(entering, 'ionViewDidEnter');
     if (leaving) callHook(leaving, 'ionViewDidLeave');
     for (const gone of change.destroyed) {
