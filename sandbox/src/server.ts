@@ -1,5 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { compressApiReplies } from './api-compression.js';
 import { authenticate } from './auth.js';
 import { chaos } from './chaos/index.js';
 import { Clock } from './clock.js';
@@ -179,6 +180,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   installErrorHandler(app);
   app.addHook('onRequest', securityHeaders);
+  compressApiReplies(app);
 
   await app.register(fastifyCors, {
     hook: 'onRequest',
