@@ -1,4 +1,4 @@
-import { HttpErrorResponse } from '@angular/common/http';
+import { HttpErrorResponse, HttpEvent, HttpEventType, HttpHeaders } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { ApiParams, BUSY_TEXT, GENERAL_ERROR_TEXT, REQUEST_TIMEOUT_MS, isTokenForm } from './api-provider-base';
 import { BASE, setupApi } from '../../testing/api.testing';
@@ -252,7 +252,7 @@ describe('ApiProviderBase request pipeline', () => {
       expect(t.overlays.toasts.map((o) => o.message)).toEqual([GENERAL_ERROR_TEXT]);
     });
 
-    it('gives up on a hung server at the time limit: the indicator closes, the general message shows, status 0', async () => {
+    it('gives up on a server that never starts its reply at the time limit: the indicator closes, the general message shows, status 0', async () => {
       vi.useFakeTimers();
       try {
         const done = t.customer.getCars(5);
@@ -270,6 +270,52 @@ describe('ApiProviderBase request pipeline', () => {
       } finally {
         vi.useRealTimers();
       }
+    });
+
+    describe('the time limit counts from the last progress, not from the start', () => {
+      beforeEach(() => vi.useFakeTimers());
+      afterEach(() => vi.useRealTimers());
+
+      type Step = { after: number; event: 'headers' | 'body' | 'upload' };
+      const EVENTS = {
+        headers: { type: HttpEventType.ResponseHeader, status: 200, statusText: 'OK', headers: new HttpHeaders() },
+        body: { type: HttpEventType.DownloadProgress, loaded: 1 },
+        upload: { type: HttpEventType.UploadProgress, loaded: 1 },
+      };
+      const NEAR = REQUEST_TIMEOUT_MS - 1;
+
+      it.each<{ name: string; steps: Step[]; then: number; lost: boolean }>([
+        { name: 'a reply that arrives slowly, piece by piece, for minutes', lost: false, then: NEAR,
+          steps: [{ after: NEAR, event: 'headers' }, ...Array.from({ length: 8 }, () => ({ after: NEAR, event: 'body' as const }))] },
+        { name: 'a large body sent out slowly, then the reply', lost: false, then: NEAR,
+          steps: [{ after: NEAR, event: 'upload' }, { after: NEAR, event: 'upload' }, { after: NEAR, event: 'headers' }] },
+        { name: 'a reply whose body stalls', lost: true, then: REQUEST_TIMEOUT_MS,
+          steps: [{ after: 1000, event: 'headers' }, { after: 1000, event: 'body' }] },
+        { name: 'headers only, then nothing', lost: true, then: REQUEST_TIMEOUT_MS, steps: [{ after: NEAR, event: 'headers' }] },
+      ])('$name', async ({ steps, then, lost }) => {
+        const done = t.customer.getCars(5);
+        const outcome = vi.fn();
+        done.then(outcome, outcome);
+        const req = t.http.expectOne(() => true);
+        for (const { after, event } of steps) {
+          await vi.advanceTimersByTimeAsync(after);
+          expect(req.cancelled).toBe(false);
+          req.event(EVENTS[event] as HttpEvent<unknown>);
+        }
+        await vi.advanceTimersByTimeAsync(then);
+        expect(req.cancelled).toBe(lost);
+        if (lost) {
+          await expect(done).rejects.toMatchObject({ status: 0 });
+          expect(t.overlays.toasts.map((o) => o.message)).toEqual([GENERAL_ERROR_TEXT]);
+        } else {
+          expect(outcome).not.toHaveBeenCalled();
+          expect(t.overlays.openBusy).toHaveLength(1);
+          req.flush([{ id: 1 }]);
+          await expect(done).resolves.toEqual([{ id: 1 }]);
+          expect(t.overlays.toasts).toEqual([]);
+        }
+        expect(t.overlays.openBusy).toEqual([]);
+      });
     });
 
     it('delivers a success reply that is not JSON as a failure, after the indicator closed', async () => {

@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEvent, HttpEventType, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { AsyncSubject, Observable, Subject, TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import {
@@ -30,8 +30,10 @@ export const GENERAL_ERROR_TEXT = 'Ne pare rau a aparut o eroare neasteptata...'
 export const ERROR_TOAST_MS = 10_000;
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 /**
- * Longest wait for a reply. Past it the request counts as lost (status 0): the busy
- * indicator closes and the general error shows, so a hung server never freezes a screen.
+ * Longest wait without progress: for the reply to start, or between two pieces of its body (or of
+ * the request's own body on its way out). Past it the request counts as lost (status 0): the busy
+ * indicator closes and the general error shows, so a hung server never freezes a screen, while a
+ * large reply still arriving on a slow network is waited for.
  */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
@@ -197,10 +199,13 @@ export abstract class ApiProviderBase {
     };
 
     this.http
-      .request(verb, url, { body, headers, observe: 'response', responseType: 'text' })
-      .pipe(timeout(REQUEST_TIMEOUT_MS))
+      .request(verb, url, { body, headers, observe: 'events', reportProgress: true, responseType: 'text' })
+      // Every event (sent, headers, each piece of a body) restarts the limit.
+      .pipe(timeout({ each: REQUEST_TIMEOUT_MS }))
       .subscribe({
-      next: (reply: HttpResponse<string>) => {
+      next: (event: HttpEvent<string>) => {
+        if (event.type !== HttpEventType.Response) return;
+        const reply: HttpResponse<string> = event;
         this.hideLoader(loader);
         let value: unknown;
         try {
