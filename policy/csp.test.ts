@@ -30,6 +30,7 @@ describe('content security policy of the app', () => {
     expect(policy.split('; ')).toEqual([
       "default-src 'self'",
       "script-src 'self'",
+      "worker-src 'self'",
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: blob: https://*.tiles.example",
       "connect-src 'self' blob: https://api.example https://places.example",

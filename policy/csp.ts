@@ -49,6 +49,8 @@ export function appPolicy(config: Record<string, unknown>, options: PolicyOption
   const directives: [string, string[]][] = [
     ['default-src', app],
     ['script-src', app],
+    // The lot worker is the app's own script file; no blob: or data: workers.
+    ['worker-src', app],
     // Ionic's components set their styles at run time.
     ['style-src', [...app, "'unsafe-inline'"]],
     // data: and blob: for icons and the camera's preview.

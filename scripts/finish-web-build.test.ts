@@ -10,6 +10,7 @@ describe('content security policy of the web build', () => {
     const index = inSrc('index.html');
     const policy = phonePolicy(config);
     expect(policy).toContain("script-src 'self' capacitor://localhost;");
+    expect(policy).toContain("worker-src 'self' capacitor://localhost;");
     expect(policy).not.toContain('frame-ancestors');
     expect(index).toContain(`content="${policy}"`);
   });

@@ -12,6 +12,7 @@ import { StackNavigation } from './navigation/stack-navigation';
 import { ScreenHistory, WindowScreenHistory } from './navigation/screen-history';
 import { IonicOverlays } from './overlays/ionic-overlays';
 import { KeyValueStore } from './key-value-store/key-value-store';
+import { LotTables } from './lot-table/lot-table';
 import { MapView } from './map-view/map-view';
 import { NativeAppLifecycle } from './app-lifecycle/native-app-lifecycle';
 import { NativeBluetoothSerial } from './bluetooth-serial/native-bluetooth-serial';
@@ -44,6 +45,7 @@ import { WebDeviceInfo } from './device-info/web-device-info';
 import { WebFileUpload } from './file-upload/web-file-upload';
 import { WebKeyValueStore } from './key-value-store/web-key-value-store';
 import { WebMapView } from './map-view/web-map-view';
+import { WorkerLotTables } from './lot-table/web-lot-tables';
 import { WebOutsideBrowser } from './outside-browser/web-outside-browser';
 import { WebPlaceSearch } from './place-search/web-place-search';
 import { WebPosition } from './position/web-position';
@@ -99,6 +101,8 @@ export function platformProviders(native: boolean): Provider[] {
     pick({ provide: Camera, useClass: WebCamera }, { provide: Camera, useClass: NativeCamera }),
     // No native map or place-search plugin is pinned: phones run the same Leaflet map and Photon client in the web view.
     { provide: MapView, useClass: WebMapView },
+    // The phone's web view runs the same worker.
+    { provide: LotTables, useClass: WorkerLotTables },
     { provide: PlaceSearch, useClass: WebPlaceSearch },
   ];
 }

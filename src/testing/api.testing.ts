@@ -6,6 +6,8 @@ import { DeviceInfo } from '../platform/device-info/device-info';
 import { FileUpload } from '../platform/file-upload/file-upload';
 import { Overlays } from '../platform/overlays/overlays';
 import { Settings } from '../platform/settings/settings';
+import { LotTables } from '../platform/lot-table/lot-table';
+import { WorkerLotTables } from '../platform/lot-table/web-lot-tables';
 import { FakeDeviceInfo, FakeFileUpload, FakeOverlays, FakeSettings } from './fakes';
 import { GProvider } from '../providers/g/g.provider';
 import { ApiSession } from '../providers/api/api-session';
@@ -26,6 +28,8 @@ export function setupApi() {
       { provide: FileUpload, useValue: upload },
       { provide: Settings, useValue: new FakeSettings() },
       { provide: DeviceInfo, useValue: new FakeDeviceInfo('android', 'ro-RO') },
+      // Without a Worker (as here) the tables are read in the page, by the worker's own code.
+      { provide: LotTables, useClass: WorkerLotTables },
     ],
   });
   return {

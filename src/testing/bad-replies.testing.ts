@@ -16,6 +16,8 @@ import { DeviceInfo } from '../platform/device-info/device-info';
 import { FileUpload } from '../platform/file-upload/file-upload';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { MapView } from '../platform/map-view/map-view';
+import { LotTables } from '../platform/lot-table/lot-table';
+import { WorkerLotTables } from '../platform/lot-table/web-lot-tables';
 import { Navigation, NavParams } from '../platform/navigation/navigation';
 import { OutsideBrowser } from '../platform/outside-browser/outside-browser';
 import { Overlays } from '../platform/overlays/overlays';
@@ -84,6 +86,14 @@ export const badReply: fc.Arbitrary<BadReply> = fc.oneof(
   fc.constant({ kind: 'silent' as const }),
 );
 
+/** The text's UTF-8 bytes, in an ArrayBuffer of this realm. */
+export function bytesOf(text: string): ArrayBuffer {
+  const encoded = new TextEncoder().encode(text);
+  const buffer = new ArrayBuffer(encoded.length);
+  new Uint8Array(buffer).set(encoded);
+  return buffer;
+}
+
 /** Answers each request with the next generated reply; once they run out, with a 503. */
 export class BadReplyBackend implements HttpBackend {
   replies: BadReply[] = [];
@@ -98,11 +108,13 @@ export class BadReplyBackend implements HttpBackend {
     const reply: BadReply = this.replies.shift() ?? { kind: 'error', status: 503, text: '' };
     this.served.push(reply);
     const url = req.urlWithParams;
+    // A reply taken as bytes gets the same text as bytes.
+    const body = (text: string) => (req.responseType === 'arraybuffer' ? bytesOf(text) : text);
     switch (reply.kind) {
       case 'body':
-        return of(new HttpResponse({ status: reply.status, body: reply.text, url }));
+        return of(new HttpResponse({ status: reply.status, body: body(reply.text), url }));
       case 'error':
-        return throwError(() => new HttpErrorResponse({ status: reply.status, statusText: 'Server Error', error: reply.text, url }));
+        return throwError(() => new HttpErrorResponse({ status: reply.status, statusText: 'Server Error', error: body(reply.text), url }));
       case 'dropped':
         return throwError(() => new HttpErrorResponse({ status: 0, statusText: 'Unknown Error', error: new ProgressEvent('error'), url }));
       case 'silent':
@@ -173,6 +185,7 @@ export async function buildWithBadReplies<T>(
       { provide: FileUpload, useValue: new FakeFileUpload() },
       { provide: Camera, useValue: new FakeCamera() },
       { provide: MapView, useValue: new FakeMapView() },
+      { provide: LotTables, useClass: WorkerLotTables },
       { provide: DatecsPrinter, useValue: new FakeDatecsPrinter() },
       { provide: BluetoothSerial, useValue: new FakeBluetoothSerial() },
       { provide: PlaceSearch, useValue: new FakePlaceSearch(backend) },

@@ -1,6 +1,8 @@
 // An in-memory map for the screens' unit tests: it records what the screen asked of it.
 import { LatLng } from '../app/types';
 import { ListenerHandle } from '../platform/listener';
+import { LotMark, LotTable } from '../platform/lot-table/lot-table';
+import { WorkerLotTables } from '../platform/lot-table/web-lot-tables';
 import {
   LocationButton,
   LocationLook,
@@ -9,6 +11,7 @@ import {
   MapMarker,
   MapView,
   MarkerOptions,
+  MarkerPicture,
 } from '../platform/map-view/map-view';
 
 export class FakeMapMarker implements MapMarker {
@@ -35,9 +38,13 @@ export class FakeMapHandle implements MapHandle {
   destroyed = false;
   readonly centred: LatLng[] = [];
   readonly markers: FakeMapMarker[] = [];
-  clustered: FakeMapMarker[] = [];
-  clusterCalls = 0;
-  onMarkerClick: ((index: number) => void) | undefined;
+  /** The lots shown, and how many times they were handed over. */
+  lots: LotTable | undefined;
+  lotsShown = 0;
+  lotPicture: MarkerPicture | undefined;
+  onLotClick: ((lot: LotMark) => void) | undefined;
+  bouncingLot: number | undefined;
+  readonly revealed: { index: number; position: LatLng; zoom: number }[] = [];
   locationLabel: string | undefined;
   onLocationClick: (() => void) | undefined;
   readonly looks: LocationLook[] = [];
@@ -69,11 +76,26 @@ export class FakeMapHandle implements MapHandle {
     this.markers.push(marker);
     return marker;
   }
-  async setClusteredMarkers(options: MarkerOptions[], onClick: (index: number) => void): Promise<MapMarker[]> {
-    this.clusterCalls++;
-    this.clustered = options.map((o) => new FakeMapMarker(o));
-    this.onMarkerClick = onClick;
-    return this.clustered;
+  async showLots(table: LotTable, picture: MarkerPicture, onClick: (lot: LotMark) => void): Promise<void> {
+    this.lotsShown++;
+    this.lots = table;
+    this.lotPicture = picture;
+    this.onLotClick = onClick;
+  }
+  setBouncingLot(index: number | undefined): void {
+    this.bouncingLot = index;
+  }
+  async revealLot(index: number, position: LatLng, zoom: number): Promise<void> {
+    this.revealed.push({ index, position, zoom });
+    this.zoom = zoom;
+    this.setCenter(position);
+  }
+  /** A tap on the lot's marker, as the map would draw it alone. */
+  async tapLot(index: number): Promise<void> {
+    const [row] = (await this.lots?.rows(index, index + 1)) ?? [];
+    if (!row) throw new Error(`no lot ${index}`);
+    const { lot } = row;
+    this.onLotClick?.({ kind: 'lot', index, lat: Number(lot.latitude), lng: Number(lot.longitude), title: String(lot.code ?? '') });
   }
   addLocationButton(label: string, onClick: () => void): LocationButton {
     this.locationLabel = label;
@@ -109,4 +131,15 @@ export class FakeMapView extends MapView {
   get current(): FakeMapHandle | undefined {
     return this.maps[this.maps.length - 1];
   }
+}
+
+/** The lot table of a reply holding these lots, read by the worker's own code in the page. */
+export async function lotTableOf(lots: unknown[]): Promise<LotTable> {
+  const tables = new WorkerLotTables();
+  const encoded = new TextEncoder().encode(JSON.stringify(lots));
+  const body = new ArrayBuffer(encoded.length);
+  new Uint8Array(body).set(encoded);
+  const table = await tables.open(body);
+  if (!table) throw new Error('not a list');
+  return table;
 }

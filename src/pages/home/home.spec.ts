@@ -1,13 +1,13 @@
 import { Customer, LatLng, ParkingLot, ParkingReservation, SpotStatus } from '../../app/types';
 import { makeAppProvider } from '../../testing/app.testing';
 import { FakeLifecycle, FakeNavigation, FakeOverlays, FakePosition, FakeStore, FakeSystemUi } from '../../testing/fakes';
-import { FakeMapView } from '../../testing/map-view.fake';
+import { FakeMapView, lotTableOf } from '../../testing/map-view.fake';
+import { LotTable } from '../../platform/lot-table/lot-table';
 import { ApiProvider } from '../../providers/api/api.provider';
 import {
   DEFAULT_OWN_POSITION,
   FALLBACK_CENTRE,
   Home,
-  LIST_PAGE,
   LOT_PICTURE,
   OWN_PICTURE,
   SEARCH_PICTURE,
@@ -32,7 +32,7 @@ async function setup(options: { params?: Record<string, unknown>; stored?: LatLn
   const gps = new FakePosition();
   const maps = new FakeMapView();
   const api = {
-    findParkingPlaces: vi.fn(async (_pos: LatLng, _radius?: number) => lots),
+    findParkingPlaces: vi.fn((_pos: LatLng, _radius?: number) => lotTableOf(lots)),
     setReservationEndNotified: vi.fn(async (_id: number) => ({})),
     getCustomer: vi.fn(async () => ({ ...customer, activeSpotReservations: [] })),
   };
@@ -79,10 +79,9 @@ describe('Home', () => {
     const own = map.shown(OWN_PICTURE.url);
     expect(own.map((m) => m.position)).toEqual([{ lat: 44.44, lng: 26.11 }]);
     expect(map.center).toEqual({ lat: 44.44, lng: 26.11 });
-    expect(map.clustered.map((m) => [m.options.title, m.options.picture])).toEqual([
-      ['P101', LOT_PICTURE],
-      ['P102', LOT_PICTURE],
-    ]);
+    expect(map.lots).toBe(s.home.parkingsData());
+    expect(map.lotPicture).toEqual(LOT_PICTURE);
+    expect((await map.lots!.rows(0, 10)).map((r) => r.lot)).toEqual(lots);
   });
 
   it('a searched position: zoom 13, pin at it, lots around it, the map back on it when the fix comes', async () => {
@@ -109,7 +108,6 @@ describe('Home', () => {
       [OWN_PICTURE, false],
       [SEARCH_PICTURE, false],
     ]);
-    expect(map.clustered.map((m) => m.options.interactive)).not.toContain(false);
     // The one the location button places as well.
     s.gps.answers.push({ lat: 44.45, lng: 26.12 });
     await s.home.locate();
@@ -121,9 +119,12 @@ describe('Home', () => {
     const s = await setup({ params: { data: searched } });
     await enter(s);
     s.home.goTo(lots[0]);
+    const held = s.home.parkingsData()!;
     s.home.ionViewDidLeave();
     expect(s.maps.current!.destroyed).toBe(true);
-    expect(s.home.parkingsData()).toEqual([]);
+    expect(s.home.parkingsData()).toBeUndefined();
+    // The worker lets go of the lots left behind.
+    expect(await held.rows(0, 10)).toEqual([]);
     await enter(s);
     expect(s.maps.maps).toHaveLength(2);
     expect(s.maps.current!.options.zoom).toBe(13);
@@ -194,26 +195,31 @@ describe('Home', () => {
       const s = await setup();
       await enter(s);
       const map = s.maps.current!;
-      map.onMarkerClick!(1);
-      map.onMarkerClick!(0);
+      await map.tapLot(1);
+      await map.tapLot(0);
       expect(s.home.showSlider()).toBe(true);
+      expect(map.bouncingLot).toBe(0);
+      expect(map.center).toEqual({ lat: 44.438, lng: 26.096 });
+      await flush();
       expect(s.home.currentPkTitle()).toBe('P101');
-      expect(map.clustered.map((m) => m.bouncing)).toEqual([true, false]);
-      expect(map.center).toEqual(map.clustered[0].position);
       expect(s.home.isActive(lots[0])).toBe(true);
+      expect(s.home.stripLots().map((r) => r.lot)).toEqual(lots);
     });
 
     it('a card: another one moves highlight, bounce and map at zoom 17; the active one opens Details', async () => {
       const s = await setup({ stored: { lat: 44.43, lng: 26.1 } });
       await enter(s);
       const map = s.maps.current!;
-      map.onMarkerClick!(0);
-      s.home.activatePkg(lots[1]);
+      await map.tapLot(0);
+      await flush();
+      s.home.activatePkg(s.home.stripLots()[1]);
       expect(s.home.currentPkTitle()).toBe('P102');
+      // Shown alone at 17 even if a group held it: the map is asked to reveal that lot.
+      expect(map.revealed).toEqual([{ index: 1, position: { lat: 44.435, lng: 26.1 }, zoom: 17 }]);
       expect(map.zoom).toBe(17);
-      expect(map.clustered.map((m) => m.bouncing)).toEqual([false, true]);
+      expect(map.bouncingLot).toBe(1);
       expect(s.nav.calls).toEqual([]);
-      s.home.activatePkg(lots[1]);
+      s.home.activatePkg(s.home.stripLots()[1]);
       expect(s.nav.last).toEqual({ kind: 'push', route: 'Details', params: { data: lots[1], myPos: { lat: 44.43, lng: 26.1 } } });
     });
 
@@ -234,7 +240,7 @@ describe('Home', () => {
     expect(s.maps.current!.destroyed).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.maps.maps).toHaveLength(1);
-    expect(s.home.parkingsData()).toEqual(lots);
+    expect(s.home.listRows().map((r) => r?.lot)).toEqual(lots);
     s.home.toggleMapList(true);
     await vi.advanceTimersByTimeAsync(199);
     expect(s.maps.maps).toHaveLength(1);
@@ -246,14 +252,15 @@ describe('Home', () => {
 
   it('switched to the list while the lots are on their way: the list gets them when they arrive', async () => {
     const s = await setup();
-    let answer!: (lots: ParkingLot[]) => void;
-    s.api.findParkingPlaces.mockImplementationOnce(() => new Promise<ParkingLot[]>((r) => (answer = r)));
+    let answer!: (table: LotTable) => void;
+    s.api.findParkingPlaces.mockImplementationOnce(() => new Promise<LotTable>((r) => (answer = r)));
     await enter(s);
     s.home.toggleMapList(false);
-    answer(lots);
+    answer(await lotTableOf(lots));
     await flush();
-    expect(s.home.parkingsData()).toEqual(lots);
+    expect(s.home.listRows().map((r) => r?.lot)).toEqual(lots);
     expect(s.maps.current!.destroyed).toBe(true);
+    expect(s.maps.current!.lots).toBeUndefined();
   });
 
   it('shown again in list mode (back from the details): the lots are asked again, and no map is built', async () => {
@@ -261,31 +268,51 @@ describe('Home', () => {
     await enter(s);
     s.home.toggleMapList(false);
     s.home.ionViewDidLeave();
-    expect(s.home.parkingsData()).toEqual([]);
+    expect(s.home.parkingsData()).toBeUndefined();
     await enter(s);
     expect(s.api.findParkingPlaces).toHaveBeenCalledTimes(2);
-    expect(s.home.parkingsData()).toEqual(lots);
+    expect(s.home.listRows().map((r) => r?.lot)).toEqual(lots);
     expect(s.maps.maps).toHaveLength(1);
   });
 
-  it('a huge answer: the list grows a page at a time, the strip holds the cards around the active one', async () => {
+  it('a huge answer: the list asks for the pages around its view only, the strip holds the cards around the active one', async () => {
     const s = await setup();
-    const many: ParkingLot[] = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, code: `G${i}`, latitude: 44.4, longitude: 26.1 }));
-    s.home.parkingsData.set(many);
-    expect(s.home.listLots()).toHaveLength(LIST_PAGE);
-    const complete = vi.fn(async () => undefined);
-    s.home.moreLots({ target: { complete } } as unknown as Event);
-    expect(s.home.listLots()).toHaveLength(2 * LIST_PAGE);
-    expect(complete).toHaveBeenCalled();
+    const many: ParkingLot[] = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, code: `G${i}`, latitude: 44.4, longitude: 26.1 + i * 1e-4 }));
+    s.api.findParkingPlaces.mockImplementation(() => lotTableOf(many));
+    await enter(s);
+    s.home.toggleMapList(false);
+    await flush();
+    const loaded = () => s.home.listRows().flatMap((r, i) => (r ? [i] : []));
+    expect(s.home.listRows()).toHaveLength(1000);
+    expect(loaded()).toEqual(Array.from({ length: 200 }, (_, i) => i));
+    s.home.listScrolled(520);
+    await flush();
+    expect(loaded()).toHaveLength(500);
+    expect(loaded().slice(200)).toEqual(Array.from({ length: 300 }, (_, i) => 400 + i));
+    expect(s.home.listRows()[650]?.lot.code).toBe('G650');
 
-    s.home.currentPkTitle.set('G500');
-    expect(s.home.stripLots().map((l) => l.code)).toEqual(many.slice(500 - STRIP_SPAN, 501 + STRIP_SPAN).map((l) => l.code));
-    s.home.currentPkTitle.set('G999');
+    s.home.toggleMapList(true);
+    await vi.advanceTimersByTimeAsync(200);
+    await s.home.mapReady;
+    await flush();
+    const map = s.maps.current!;
+    await map.tapLot(500);
+    await flush();
+    expect(s.home.stripLots().map((r) => r.lot.code)).toEqual(many.slice(500 - STRIP_SPAN, 501 + STRIP_SPAN).map((l) => l.code));
+    await map.tapLot(999);
+    await flush();
     expect(s.home.stripLots()).toHaveLength(2 * STRIP_SPAN + 1);
-    expect(s.home.stripLots().at(-1)?.code).toBe('G999');
-    // A city's lots are all in the strip.
-    s.home.parkingsData.set(lots);
-    expect(s.home.stripLots()).toEqual(lots);
+    expect(s.home.stripLots().at(-1)?.lot.code).toBe('G999');
+    expect(s.home.currentPkTitle()).toBe('G999');
+  });
+
+  it('a failed lot request leaves the map without lots', async () => {
+    const s = await setup();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    s.api.findParkingPlaces.mockRejectedValueOnce({ status: 500 });
+    await enter(s);
+    expect(s.maps.current!.lots).toBeUndefined();
+    expect(s.home.parkingsData()).toBeUndefined();
   });
 
   it('leaving empties the lots and cancels a pending build', async () => {
@@ -295,7 +322,7 @@ describe('Home', () => {
     s.home.ionViewDidLeave();
     await vi.advanceTimersByTimeAsync(500);
     expect(s.maps.maps).toHaveLength(0);
-    expect(s.home.parkingsData()).toEqual([]);
+    expect(s.home.parkingsData()).toBeUndefined();
   });
 
   describe('location button', () => {

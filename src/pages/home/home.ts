@@ -1,3 +1,4 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -14,8 +15,6 @@ import { IonFab } from '../../ionic/ion-fab';
 import { IonFabButton } from '../../ionic/ion-fab-button';
 import { IonHeader } from '../../ionic/ion-header';
 import { IonIcon } from '../../ionic/ion-icon';
-import { IonInfiniteScroll } from '../../ionic/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '../../ionic/ion-infinite-scroll-content';
 import { IonItem } from '../../ionic/ion-item';
 import { IonLabel } from '../../ionic/ion-label';
 import { IonList } from '../../ionic/ion-list';
@@ -29,6 +28,7 @@ import { LatLng, ParkingLot, SpotStatus } from '../../app/types';
 import { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { ListenerHandle } from '../../platform/listener';
+import { LotMark, LotRow, LotTable } from '../../platform/lot-table/lot-table';
 import { LocationButton, MapHandle, MapMarker, MapView, MarkerPicture } from '../../platform/map-view/map-view';
 import { Navigation } from '../../platform/navigation/navigation';
 import { Overlays } from '../../platform/overlays/overlays';
@@ -37,7 +37,6 @@ import { SystemUi } from '../../platform/system-ui/system-ui';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { AppProvider } from '../../providers/app/app.provider';
 import { GProvider } from '../../providers/g/g.provider';
-import { recordsOf } from '../shared/shown-text';
 
 export const DEFAULT_OWN_POSITION: LatLng = { lat: 44.4349199, lng: 26.10115159 };
 export const FALLBACK_CENTRE: LatLng = { lat: 44.429711, lng: 26.10382 };
@@ -50,8 +49,10 @@ export const MAP_BUILD_DELAY_MS = 200;
 export const CARD_SCROLL_DELAY_MS = 500;
 export const LOCATION_BLINK_MS = 500;
 export const LOT_RADIUS = 30000;
-/** Entries the list draws at first and adds at each scroll to its end. */
+/** Rows the list asks of the lot table at a time. */
 export const LIST_PAGE = 100;
+/** Height of a list entry in px: the list draws only the entries in and near its view, so they are all one height. */
+export const LIST_ROW = 120;
 /** Up to this many lots the strip holds every card; past it, the cards around the active one. */
 export const STRIP_ALL = 300;
 export const STRIP_SPAN = 50;
@@ -76,7 +77,7 @@ const report = (what: string) => (err: unknown) =>
   styleUrl: 'home.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonToggle, IonContent, IonFab, IonFabButton,
-    IonIcon, IonButton, IonList, IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent,
+    IonIcon, IonButton, IonList, IonItem, IonLabel, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf,
   ],
 })
 export class Home implements OnDestroy {
@@ -85,22 +86,22 @@ export class Home implements OnDestroy {
   readonly pgkSearchGPS = signal<LatLng | undefined>(undefined);
   readonly showMap = signal(true);
   readonly showSlider = signal(false);
-  readonly parkingsData = signal<ParkingLot[]>([]);
+  /** The lots of the last answer, held by the lot worker; the screen asks it for what it shows. */
+  readonly parkingsData = signal<LotTable | undefined>(undefined);
+  readonly lotCount = computed(() => this.parkingsData()?.count ?? 0);
   readonly currentPkTitle = signal<ParkingLot['code']>(undefined);
+  /** Index of the lot whose card is active. */
+  readonly activeLot = signal<number | undefined>(undefined);
   readonly lotPicture = LOT_PICTURE.url;
-  readonly listLimit = signal(LIST_PAGE);
-  /** The list's entries: a city's lots all at once, a huge answer a page at a time. */
-  readonly listLots = computed(() => this.parkingsData().slice(0, this.listLimit()));
+  readonly listRow = LIST_ROW;
+  /** One entry per lot: its row once asked of the table, undefined until then. */
+  readonly listRows = signal<(LotRow | undefined)[]>([]);
   /** The strip's cards: every lot, or for a huge answer the ones around the active card. */
-  readonly stripLots = computed(() => {
-    const all = this.parkingsData();
-    if (all.length <= STRIP_ALL) return all;
-    const at = Math.max(0, all.findIndex((lot) => this.isActive(lot)));
-    const start = Math.max(0, Math.min(at - STRIP_SPAN, all.length - 2 * STRIP_SPAN - 1));
-    return all.slice(start, start + 2 * STRIP_SPAN + 1);
-  });
+  readonly stripLots = signal<LotRow[]>([]);
+  readonly trackRow = (index: number) => index;
 
-  selectedMarker: MapMarker | undefined;
+  /** The lot whose marker bounces. */
+  selectedMarker: number | undefined;
   ownMarker: MapMarker | undefined;
   searchMarker: MapMarker | undefined;
   map: MapHandle | undefined;
@@ -113,8 +114,8 @@ export class Home implements OnDestroy {
 
   @ViewChild('map') private mapArea?: ElementRef<HTMLElement>;
   @ViewChild('strip') private strip?: ElementRef<HTMLElement>;
-  private readonly markerOf = new Map<ParkingLot, MapMarker>();
-  private readonly lotOf = new Map<MapMarker, ParkingLot>();
+  private readonly listPages = new Set<number>();
+  private stripAsked = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private blink: ReturnType<typeof setInterval> | undefined;
   private locationButton: LocationButton | undefined;
@@ -192,7 +193,18 @@ export class Home implements OnDestroy {
     this.timers.clear();
     this.stopBlinking();
     this.dropMap();
-    this.parkingsData.set([]);
+    this.setLots(undefined);
+  }
+
+  /** The answer replaces the lots held; the table of the ones before lets go of them. */
+  private setLots(table: LotTable | undefined): void {
+    this.parkingsData()?.dispose();
+    this.parkingsData.set(table);
+    this.listPages.clear();
+    this.listRows.set(table ? new Array<LotRow | undefined>(table.count).fill(undefined) : []);
+    this.stripLots.set([]);
+    this.stripAsked++;
+    if (table && !this.showMap()) this.listScrolled(0);
   }
 
   // --- start-up check ---
@@ -241,14 +253,15 @@ export class Home implements OnDestroy {
     const asked = ++this.lotsAsked;
     const around = this.pgkSearchGPS() ?? this.app.myPos ?? DEFAULT_OWN_POSITION;
     this.api.findParkingPlaces(around, LOT_RADIUS).then(
-      (lots: unknown) => {
-        if (asked !== this.lotsAsked) return;
-        // A reply that is not a list of lots is a server fault: say so, and show no lots.
-        const rows = recordsOf<ParkingLot>(lots);
-        if (!rows) return this.api.showGeneralError();
-        this.parkingsData.set(rows);
+      (table) => {
+        if (asked !== this.lotsAsked) {
+          table.dispose();
+          return;
+        }
+        this.setLots(table);
         if (this.map) void this.addParkingsToMap();
       },
+      // The pipeline has shown what failed, a reply that is not a list included.
       report('Lot request'),
     );
   }
@@ -285,29 +298,14 @@ export class Home implements OnDestroy {
     this.map = undefined;
     this.ownMarker = this.searchMarker = this.selectedMarker = undefined;
     this.locationButton = undefined;
-    this.markerOf.clear();
-    this.lotOf.clear();
   }
 
   async addParkingsToMap(): Promise<void> {
     const map = this.map;
-    if (!map) return;
-    const lots = this.parkingsData();
-    const markers = await map.setClusteredMarkers(
-      lots.map((lot) => ({
-        position: { lat: Number(lot.latitude), lng: Number(lot.longitude) },
-        picture: LOT_PICTURE,
-        title: String(lot.code ?? ''),
-      })),
-      (index) => this.markerClicked(lots[index]),
-    );
+    const table = this.parkingsData();
+    if (!map || !table) return;
+    await map.showLots(table, LOT_PICTURE, (lot) => this.markerClicked(lot));
     if (map !== this.map) return;
-    this.markerOf.clear();
-    this.lotOf.clear();
-    markers.forEach((marker, i) => {
-      this.markerOf.set(lots[i], marker);
-      this.lotOf.set(marker, lots[i]);
-    });
     map.setCenter(this.position());
   }
 
@@ -399,40 +397,65 @@ export class Home implements OnDestroy {
 
   // --- markers and cards ---
 
-  markerClicked(lot: ParkingLot): void {
-    const marker = this.markerOf.get(lot);
-    this.selectedMarker?.setBouncing(false);
-    this.currentPkTitle.set(lot.code);
+  markerClicked(mark: LotMark): void {
+    this.map?.setBouncingLot(mark.index);
+    this.selectedMarker = mark.index;
     this.showSlider.set(true);
-    this.later(CARD_SCROLL_DELAY_MS, () => this.scrollCardIntoView());
-    if (!marker) return;
-    marker.setBouncing(true);
-    this.selectedMarker = marker;
-    this.map?.panTo(marker.position);
+    void this.activate(mark.index).then(() => this.later(CARD_SCROLL_DELAY_MS, () => this.scrollCardIntoView()));
+    this.map?.panTo({ lat: mark.lat, lng: mark.lng });
   }
 
-  activatePkg(lot: ParkingLot): void {
-    if (lot.code === this.currentPkTitle()) {
+  activatePkg(row: LotRow): void {
+    const { lot, index } = row;
+    if (this.isActive(lot)) {
       this.goTo(lot);
       return;
     }
     this.currentPkTitle.set(lot.code);
-    const marker = this.markerOf.get(lot);
-    this.selectedMarker?.setBouncing(false);
-    if (marker) {
-      marker.setBouncing(true);
-      this.map?.setZoom(ZOOM_CARD);
-      this.map?.panTo(marker.position);
-      this.selectedMarker = marker;
-    }
+    this.map?.setBouncingLot(index);
+    this.selectedMarker = index;
+    const position = { lat: Number(lot.latitude), lng: Number(lot.longitude) };
+    // Even when a group held it a moment ago, the lot shows alone and bounces at the card's zoom.
+    if (Number.isFinite(position.lat) && Number.isFinite(position.lng)) void this.map?.revealLot(index, position, ZOOM_CARD);
     this.showSlider.set(true);
     // After the highlight has been drawn.
-    this.later(0, () => this.scrollCardIntoView());
+    void this.activate(index).then(() => this.later(0, () => this.scrollCardIntoView()));
   }
 
-  moreLots(event: Event): void {
-    this.listLimit.update((n) => n + LIST_PAGE);
-    void (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
+  /** Makes the lot's card the active one and, for a huge answer, moves the strip's window of cards to it. */
+  private async activate(index: number): Promise<void> {
+    const table = this.parkingsData();
+    if (!table) return;
+    const asked = ++this.stripAsked;
+    this.activeLot.set(index);
+    const all = table.count <= STRIP_ALL;
+    const start = all ? 0 : Math.max(0, Math.min(index - STRIP_SPAN, table.count - 2 * STRIP_SPAN - 1));
+    const end = all ? table.count : start + 2 * STRIP_SPAN + 1;
+    const rows = await table.rows(start, end);
+    if (asked !== this.stripAsked || table !== this.parkingsData()) return;
+    this.stripLots.set(rows);
+    const lot = rows.find((r) => r.index === index)?.lot;
+    if (lot) this.currentPkTitle.set(lot.code);
+  }
+
+  /** The list shows its first entry at `first`: the rows around it are asked for, a page at a time. */
+  listScrolled(first: number): void {
+    const table = this.parkingsData();
+    if (!table) return;
+    const from = Math.max(0, Math.floor((first - LIST_PAGE / 2) / LIST_PAGE));
+    const to = Math.min(Math.ceil(table.count / LIST_PAGE) - 1, Math.floor((first + LIST_PAGE) / LIST_PAGE));
+    for (let page = from; page <= to; page++) {
+      if (this.listPages.has(page)) continue;
+      this.listPages.add(page);
+      void table.rows(page * LIST_PAGE, (page + 1) * LIST_PAGE).then((rows) => {
+        if (table !== this.parkingsData() || rows.length === 0) return;
+        this.listRows.update((shown) => {
+          const next = shown.slice();
+          for (const row of rows) next[row.index] = row;
+          return next;
+        });
+      });
+    }
   }
 
   hideSlider(): void {
@@ -458,10 +481,10 @@ export class Home implements OnDestroy {
   toggleMapList(on: boolean): void {
     this.showMap.set(on);
     this.showSlider.set(false);
-    this.listLimit.set(LIST_PAGE);
     if (!on) {
       this.build++;
       this.dropMap();
+      this.listScrolled(0);
     }
     this.later(MAP_BUILD_DELAY_MS, () => {
       if (this.showMap()) this.loadMap();

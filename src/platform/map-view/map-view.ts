@@ -1,5 +1,6 @@
 import { LatLng } from '../../app/types';
 import { ListenerHandle } from '../listener';
+import { LotMark, LotTable } from '../lot-table/lot-table';
 
 /** A marker picture: its address, drawn size and the point of it that sits on the position (px from top-left). */
 export interface MarkerPicture {
@@ -50,11 +51,16 @@ export interface MapHandle {
   setTraffic(on: boolean): void;
   addMarker(options: MarkerOptions): MapMarker;
   /**
-   * Replaces the clustered markers with these, built and handed to the clusterer in small steps,
-   * so that many markers never hold the page for long. Resolves with them, in order, once all are on the map.
-   * `onClick` gets the index of the marker clicked; the click does not reach the map.
+   * Draws the lots of the table, grouped: only the groups and lots inside the view and a margin
+   * around it, asked of the table again after each move and zoom. A group's tap zooms into it; a
+   * lot's tap calls `onClick` with its mark and does not reach the map.
+   * Resolves once the first marks are drawn; a later call replaces the lots.
    */
-  setClusteredMarkers(options: MarkerOptions[], onClick: (index: number) => void): Promise<MapMarker[]>;
+  showLots(table: LotTable, picture: MarkerPicture, onClick: (lot: LotMark) => void): Promise<void>;
+  /** The lot whose marker bounces, or none; kept while its marker is drawn anew or hidden in a group. */
+  setBouncingLot(index: number | undefined): void;
+  /** Shows the lot at `position` at least at `zoom`, zooming further while a group still holds it. */
+  revealLot(index: number, position: LatLng, zoom: number): Promise<void>;
   /** A square button in the bottom-right corner. */
   addLocationButton(label: string, onClick: () => void): LocationButton;
   /** The user finished dragging the map. */
@@ -68,6 +74,3 @@ export abstract class MapView {
   /** Fetches what a map needs ahead of `create`, so that building it later is quick; never rejects. */
   async preload(): Promise<void> {}
 }
-
-/** Markers handed to the clusterer in one step: small enough for a slow phone to keep each step short. */
-export const MARKER_CHUNK = 1000;

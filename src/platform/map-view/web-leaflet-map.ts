@@ -2,14 +2,15 @@ import type * as Leaflet from 'leaflet';
 import { LatLng } from '../../app/types';
 import { ListenerHandle } from '../listener';
 import { Settings } from '../settings/settings';
+import { ClusterMark, LotMark, LotTable, Mark } from '../lot-table/lot-table';
 import {
   LocationButton,
   LocationLook,
   MapCreateOptions,
   MapHandle,
   MapMarker,
-  MARKER_CHUNK,
   MarkerOptions,
+  MarkerPicture,
 } from './map-view';
 
 type L = typeof Leaflet;
@@ -20,8 +21,13 @@ const LOCATION_ICONS: Record<LocationLook, string> = {
   located: 'assets/img/location-located.svg',
 };
 
-/** Zoom at which lots stop being grouped (a lot's card zooms to 17). */
-const SINGLE_MARKERS_ZOOM = 17;
+/** What is drawn around the view on each side, as a share of its size: a short pan finds its marks there already. */
+export const VIEW_MARGIN = 0.5;
+
+/** The three looks of a group by its count, as Leaflet.markercluster draws them. */
+export function clusterLook(count: number): 'small' | 'medium' | 'large' {
+  return count < 10 ? 'small' : count < 100 ? 'medium' : 'large';
+}
 
 /** The tiles' own zoom stops here; the map may zoom further by scaling them. */
 const TILE_NATIVE_MAX_ZOOM = 19;
@@ -32,15 +38,11 @@ const MARKS_PANE_Z = '550';
 
 let loading: Promise<L> | undefined;
 
-/** Leaflet, its clusterer and their styles are fetched the first time a map is shown, never at start-up. */
+/** Leaflet and the map's styles are fetched the first time a map is asked for, never at start-up. */
 export function loadLeaflet(doc: Document): Promise<L> {
   loading ??= (async () => {
     const [mod] = await Promise.all([import('leaflet'), loadStyles(doc)]);
-    const leaflet = ((mod as { default?: L }).default ?? mod) as L;
-    // The clusterer extends the global L.
-    (globalThis as { L?: L }).L = leaflet;
-    await import('leaflet.markercluster');
-    return leaflet;
+    return ((mod as { default?: L }).default ?? mod) as L;
   })().catch((err: unknown) => {
     loading = undefined;
     throw err;
@@ -60,8 +62,6 @@ function loadStyles(doc: Document): Promise<void> {
     doc.head.appendChild(link);
   });
 }
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 class LeafletMarker implements MapMarker {
   private bouncing = false;
@@ -90,16 +90,154 @@ class LeafletMarker implements MapMarker {
   }
 }
 
+/**
+ * The lots of a table on the map: the groups and lots the table gives for the view and its margin,
+ * asked again after each move and zoom; marks that stay are kept, the others replaced.
+ */
+class LotLayer {
+  private table: LotTable | undefined;
+  private onClick: (lot: LotMark) => void = () => undefined;
+  private icon: Leaflet.Icon | undefined;
+  private readonly drawn = new Map<string, Leaflet.Marker>();
+  private readonly lots = new Map<number, Leaflet.Marker>();
+  private bouncing: number | undefined;
+  private run = 0;
+  private listening = false;
+  private readonly redraw = () => void this.draw();
+
+  constructor(
+    private readonly L: L,
+    private readonly map: Leaflet.Map,
+  ) {}
+
+  async show(table: LotTable, picture: MarkerPicture, onClick: (lot: LotMark) => void): Promise<void> {
+    this.clear();
+    this.table = table;
+    this.onClick = onClick;
+    this.icon = this.L.icon({ iconUrl: picture.url, iconSize: picture.size, iconAnchor: picture.anchor });
+    if (!this.listening) {
+      this.map.on('moveend zoomend', this.redraw);
+      this.listening = true;
+    }
+    await this.draw();
+  }
+
+  setBouncing(index: number | undefined): void {
+    if (this.bouncing !== undefined) this.lots.get(this.bouncing)?.getElement()?.classList.remove('map-marker-bounce');
+    this.bouncing = index;
+    if (index !== undefined) this.lots.get(index)?.getElement()?.classList.add('map-marker-bounce');
+  }
+
+  async reveal(index: number, position: LatLng, zoom: number): Promise<void> {
+    const table = this.table;
+    const most = this.map.getMaxZoom();
+    let at = Math.min(zoom, most);
+    while (table && at < most) {
+      const holder = await table.clusterOf(index, at).catch(() => null);
+      if (!holder) break;
+      const splits = await table.expansionZoom(holder.id).catch(() => at + 1);
+      at = Math.min(most, Math.max(at + 1, splits));
+    }
+    if (table !== this.table) return;
+    this.map.setView(position, at);
+  }
+
+  destroy(): void {
+    this.map.off('moveend zoomend', this.redraw);
+    this.listening = false;
+    this.clear();
+  }
+
+  private clear(): void {
+    this.run++;
+    this.table = undefined;
+    for (const marker of this.drawn.values()) marker.remove();
+    this.drawn.clear();
+    this.lots.clear();
+  }
+
+  private async draw(): Promise<void> {
+    const table = this.table;
+    if (!table) return;
+    const run = ++this.run;
+    const bounds = this.map.getBounds().pad(VIEW_MARGIN);
+    let marks: Mark[];
+    try {
+      marks = await table.marks({
+        west: bounds.getWest(),
+        south: bounds.getSouth(),
+        east: bounds.getEast(),
+        north: bounds.getNorth(),
+        zoom: this.map.getZoom(),
+      });
+    } catch (err) {
+      console.warn('Lot marks:', err instanceof Error ? err.message : 'failed');
+      return;
+    }
+    // A later move has asked again, or the lots were replaced.
+    if (run !== this.run) return;
+    const kept = new Set<string>();
+    for (const mark of marks) {
+      const key = mark.kind === 'cluster' ? `c${mark.id}` : `l${mark.index}`;
+      kept.add(key);
+      if (this.drawn.has(key)) continue;
+      const marker = mark.kind === 'cluster' ? this.groupMarker(mark) : this.lotMarker(mark);
+      this.drawn.set(key, marker);
+      marker.addTo(this.map);
+      if (mark.kind === 'lot' && mark.index === this.bouncing) marker.getElement()?.classList.add('map-marker-bounce');
+    }
+    for (const [key, marker] of this.drawn) {
+      if (kept.has(key)) continue;
+      marker.remove();
+      this.drawn.delete(key);
+      if (key.startsWith('l')) this.lots.delete(Number(key.slice(1)));
+    }
+  }
+
+  private lotMarker(mark: LotMark): Leaflet.Marker {
+    const marker = this.L.marker([mark.lat, mark.lng], { icon: this.icon!, title: mark.title, keyboard: !!mark.title });
+    marker.on('click', (e: Leaflet.LeafletMouseEvent) => {
+      this.L.DomEvent.stop(e);
+      this.onClick(mark);
+    });
+    this.lots.set(mark.index, marker);
+    return marker;
+  }
+
+  private groupMarker(mark: ClusterMark): Leaflet.Marker {
+    const icon = this.L.divIcon({
+      html: `<div><span>${Number(mark.count)}</span></div>`,
+      className: `marker-cluster marker-cluster-${clusterLook(mark.count)}`,
+      iconSize: this.L.point(40, 40),
+    });
+    const marker = this.L.marker([mark.lat, mark.lng], { icon });
+    marker.on('click', (e: Leaflet.LeafletMouseEvent) => {
+      this.L.DomEvent.stop(e);
+      void this.zoomInto(mark);
+    });
+    return marker;
+  }
+
+  private async zoomInto(mark: ClusterMark): Promise<void> {
+    const table = this.table;
+    if (!table) return;
+    const zoom = await table.expansionZoom(mark.id).catch(() => this.map.getZoom() + 1);
+    if (table !== this.table) return;
+    this.map.setView([mark.lat, mark.lng], Math.min(zoom, this.map.getMaxZoom()));
+  }
+}
+
 class LeafletMapHandle implements MapHandle {
   private traffic: Leaflet.TileLayer | undefined;
-  private clusters: Leaflet.MarkerClusterGroup | undefined;
-  private clusterRun = 0;
+  private readonly lots: LotLayer;
 
   constructor(
     private readonly L: L,
     private readonly map: Leaflet.Map,
     private readonly trafficUrl: string,
-  ) {}
+  ) {
+    this.lots = new LotLayer(L, map);
+  }
 
   setCenter(position: LatLng): void {
     this.map.setView(position, this.map.getZoom(), { animate: false });
@@ -135,45 +273,16 @@ class LeafletMapHandle implements MapHandle {
     return marker;
   }
 
-  async setClusteredMarkers(options: MarkerOptions[], onClick: (index: number) => void): Promise<MapMarker[]> {
-    const run = ++this.clusterRun;
-    this.clusters?.clearLayers();
-    this.clusters ??= this.L.markerClusterGroup({
-      chunkedLoading: true,
-      // Short steps with a pause between them: the page stays responsive while thousands are added.
-      // Its clock is checked every 200 markers, which take up to ~30 ms on a slow phone.
-      chunkInterval: 12,
-      chunkDelay: 4,
-      // From here on every marker shows alone; the clusterer keeps a level of groups per zoom below it only.
-      disableClusteringAtZoom: SINGLE_MARKERS_ZOOM,
-    }).addTo(this.map);
-    const made: LeafletMarker[] = [];
-    for (let start = 0; start < options.length; start += MARKER_CHUNK) {
-      // Not in the task that brought the reply either: that one has parsed it already.
-      await nextTask();
-      if (run !== this.clusterRun) return made;
-      const end = Math.min(options.length, start + MARKER_CHUNK);
-      for (let i = start; i < end; i++) {
-        const marker = this.makeMarker(options[i]);
-        marker.on('click', (e: Leaflet.LeafletMouseEvent) => {
-          this.L.DomEvent.stop(e);
-          onClick(i);
-        });
-        made.push(new LeafletMarker(marker));
-      }
-    }
-    const clusters = this.clusters;
-    await new Promise<void>((resolve) => {
-      (clusters.options as Leaflet.MarkerClusterGroupOptions).chunkProgress = (done: number, total: number) => {
-        if (done >= total) resolve();
-      };
-      clusters.addLayers(
-        made.map((m) => m.marker),
-        true,
-      );
-      if (made.length === 0) resolve();
-    });
-    return made;
+  showLots(table: LotTable, picture: MarkerPicture, onClick: (lot: LotMark) => void): Promise<void> {
+    return this.lots.show(table, picture, onClick);
+  }
+
+  setBouncingLot(index: number | undefined): void {
+    this.lots.setBouncing(index);
+  }
+
+  revealLot(index: number, position: LatLng, zoom: number): Promise<void> {
+    return this.lots.reveal(index, position, zoom);
   }
 
   addLocationButton(label: string, onClick: () => void): LocationButton {
@@ -207,13 +316,9 @@ class LeafletMapHandle implements MapHandle {
   }
 
   destroy(): void {
-    this.clusterRun++;
     // Animations still running would touch panes that remove() has dropped.
     this.map.stop();
-    if (this.clusters) {
-      this.clusters.clearLayers();
-      this.map.removeLayer(this.clusters);
-    }
+    this.lots.destroy();
     this.map.off();
     // A zoom animation ends by a timer that moves the panes: removing before it fires breaks it.
     if ((this.map as unknown as { _animatingZoom?: boolean })._animatingZoom) {

@@ -1,22 +1,29 @@
 import { FakeSettings } from '../../testing/fakes';
-import { MarkerOptions } from './map-view';
+import { LotMark } from '../lot-table/lot-table';
+import { lotTableOf } from '../../testing/map-view.fake';
+import { clusterLook } from './web-leaflet-map';
 import { WebMapView } from './web-map-view';
 
 const picture = { url: 'assets/img/marker.png', size: [42, 42] as [number, number], anchor: [18, 36] as [number, number] };
 
-function markers(n: number): MarkerOptions[] {
-  return Array.from({ length: n }, (_, i) => ({
-    position: { lat: 44.4 + (i % 100) * 0.001, lng: 26.1 + Math.floor(i / 100) * 0.001 },
-    picture,
-    title: `P${i}`,
-  }));
-}
+// A grid of 2500 lots 100 m apart, and one far out of the view.
+const LOTS = [
+  ...Array.from({ length: 2500 }, (_, i) => ({ id: i + 1, code: `P${i}`, latitude: 44.4 + (i % 50) * 0.001, longitude: 26.1 + Math.floor(i / 50) * 0.001 })),
+  { id: 9999, code: 'FAR', latitude: 45.7, longitude: 21.2 },
+];
+
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+};
 
 describe('WebMapView (Leaflet)', () => {
   let element: HTMLElement;
 
   beforeEach(() => {
     element = document.createElement('div');
+    // A phone's map area: Leaflet reads the view's size from it, which jsdom does not lay out.
+    Object.defineProperty(element, 'clientWidth', { value: 390 });
+    Object.defineProperty(element, 'clientHeight', { value: 700 });
     document.body.appendChild(element);
     // The styles are fetched beside index.html; jsdom has none to fetch.
     vi.spyOn(document.head, 'appendChild').mockImplementation((node) => {
@@ -30,7 +37,7 @@ describe('WebMapView (Leaflet)', () => {
     element.remove();
   });
 
-  it('builds the map at the zoom and limits asked, hands every marker to the clusterer and tells which was clicked', async () => {
+  it('builds the map at the zoom and limits asked, with its own markers, traffic and location button', async () => {
     const settings = new FakeSettings();
     settings.trafficTilesUrl = 'https://traffic.test/{z}/{x}/{y}.png';
     const map = await new WebMapView(settings).create(element, {
@@ -41,12 +48,6 @@ describe('WebMapView (Leaflet)', () => {
     });
     expect(map.getZoom()).toBe(12);
     map.setTraffic(true);
-    const clicked: number[] = [];
-    const made = await map.setClusteredMarkers(markers(2500), (i) => clicked.push(i));
-    expect(made).toHaveLength(2500);
-    expect(made[1234].position).toEqual({ lat: 44.4 + 34 * 0.001, lng: 26.1 + 12 * 0.001 });
-    (made[1234] as unknown as { marker: { fire(type: string): void } }).marker.fire('click');
-    expect(clicked).toEqual([1234]);
     const own = map.addMarker({ position: { lat: 44.43, lng: 26.1 }, picture, animation: 'drop' });
     own.setBouncing(true);
     own.remove();
@@ -62,6 +63,83 @@ describe('WebMapView (Leaflet)', () => {
     expect(looks).toEqual(['clicked']);
     expect(element.querySelector('img.leaflet-tile, .leaflet-tile-container')).not.toBeNull();
     map.destroy();
+  });
+
+  describe('lots from a lot table', () => {
+    const centre = { lat: 44.425, lng: 26.125 };
+    const create = () => new WebMapView(new FakeSettings()).create(element, { center: centre, zoom: 12, minZoom: 12, maxZoom: 22 });
+    const groups = () => Array.from(element.querySelectorAll<HTMLElement>('.marker-cluster'));
+    const lotIcons = () => Array.from(element.querySelectorAll<HTMLElement>('.leaflet-marker-icon[title]'));
+
+    it('draws the groups of the view with their counts; a group\'s tap zooms in until lots show alone', async () => {
+      const map = await create();
+      await map.showLots(await lotTableOf(LOTS), picture, () => undefined);
+      const first = groups();
+      expect(first.length).toBeGreaterThan(0);
+      // Every lot of the grid is in some group at 12; the far one is out of the view and its margin.
+      expect(first.reduce((sum, g) => sum + Number(g.textContent), 0)).toBe(2500);
+      expect(lotIcons()).toEqual([]);
+      for (const g of first) expect(g.className).toMatch(new RegExp(`marker-cluster-${clusterLook(Number(g.textContent))}`));
+      for (let i = 0; i < 8 && lotIcons().length === 0; i++) {
+        const zoom = map.getZoom();
+        groups()[0]!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+        await settle();
+        expect(map.getZoom()).toBeGreaterThan(zoom);
+      }
+      expect(lotIcons().length).toBeGreaterThan(0);
+      expect(lotIcons().every((icon) => icon.getAttribute('src') === picture.url)).toBe(true);
+      map.destroy();
+    });
+
+    it('at 17 shows the lots of the view and its margin only, and tells which lot was tapped', async () => {
+      const map = await create();
+      const tapped: LotMark[] = [];
+      await map.showLots(await lotTableOf(LOTS), picture, (lot) => tapped.push(lot));
+      map.setCenter({ lat: 44.42, lng: 26.12 });
+      map.setZoom(17);
+      await settle();
+      const shown = lotIcons();
+      expect(groups()).toEqual([]);
+      // 390 x 700 px at 17 with half a view around it: some tens of the 2500.
+      expect(shown.length).toBeGreaterThan(10);
+      expect(shown.length).toBeLessThan(300);
+      const icon = element.querySelector<HTMLElement>('.leaflet-marker-icon[title="P1020"]')!;
+      icon.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      expect(tapped).toEqual([{ kind: 'lot', index: 1020, lat: 44.42, lng: 26.12, title: 'P1020' }]);
+      map.destroy();
+    });
+
+    it('reveals a lot that a group holds at the card zoom, and its marker bounces, also when drawn anew', async () => {
+      const map = await create();
+      await map.showLots(await lotTableOf(LOTS), picture, () => undefined);
+      map.setBouncingLot(1020);
+      expect(element.querySelector('.map-marker-bounce')).toBeNull();
+      await map.revealLot(1020, { lat: 44.42, lng: 26.12 }, 17);
+      await settle();
+      expect(map.getZoom()).toBe(17);
+      const bouncing = () => Array.from(element.querySelectorAll<HTMLElement>('.map-marker-bounce')).map((e) => e.title);
+      expect(bouncing()).toEqual(['P1020']);
+      map.setZoom(12);
+      await settle();
+      expect(bouncing()).toEqual([]);
+      map.setZoom(18);
+      await settle();
+      expect(bouncing()).toEqual(['P1020']);
+      map.setBouncingLot(undefined);
+      expect(bouncing()).toEqual([]);
+      map.destroy();
+    });
+
+    it('new lots replace the ones drawn', async () => {
+      const map = await create();
+      await map.showLots(await lotTableOf(LOTS), picture, () => undefined);
+      const table = await lotTableOf(LOTS.slice(0, 3));
+      const asked = vi.spyOn(table, 'marks');
+      await map.showLots(table, picture, () => undefined);
+      expect(groups().map((g) => g.textContent)).toEqual(['3']);
+      expect(asked).toHaveBeenCalled();
+      map.destroy();
+    });
   });
 
   it('a mark that takes no taps lies in its own pane under the markers, without the interactive look', async () => {

@@ -104,10 +104,12 @@ function withParsedBody(err: unknown): HttpErrorResponse {
   if (!(err instanceof HttpErrorResponse)) {
     return new HttpErrorResponse({ error: err, status: 0, statusText: 'Unknown Error' });
   }
-  if (typeof err.error !== 'string' || err.error.trim() === '') return err;
+  // The failure of a request whose reply is taken as bytes carries its body as bytes too.
+  const text = err.error instanceof ArrayBuffer ? new TextDecoder().decode(err.error) : err.error;
+  if (typeof text !== 'string' || text.trim() === '') return err;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(err.error);
+    parsed = JSON.parse(text);
   } catch {
     return err;
   }
@@ -166,6 +168,19 @@ export abstract class ApiProviderBase {
     method = 'GET',
     contentType = 'application/json',
   ): Observable<T> {
+    return this.request<T>(path, params, method, contentType, 'json');
+  }
+
+  /**
+   * `callApi` for a reply that can be large: its body is handed over as bytes, unread, for a
+   * worker to read off the screen's thread. Headers, time limit, busy indicator and failures are
+   * the pipeline's as for every other request.
+   */
+  callApiForBytes(path: string, params: ApiParams = ''): Observable<ArrayBuffer> {
+    return this.request<ArrayBuffer>(path, params, 'GET', 'application/json', 'bytes');
+  }
+
+  private request<T>(path: string, params: ApiParams, method: string, contentType: string, read: 'json' | 'bytes'): Observable<T> {
     const verb = method.toUpperCase();
     let url = this.settings.apiBaseUrl + path;
     let body: string | null = null;
@@ -198,38 +213,47 @@ export abstract class ApiProviderBase {
       outcome.error(failure);
     };
 
-    this.http
-      .request(verb, url, { body, headers, observe: 'events', reportProgress: true, responseType: 'text' })
+    const options = { body, headers, observe: 'events', reportProgress: true } as const;
+    const events: Observable<HttpEvent<string | ArrayBuffer>> =
+      read === 'bytes'
+        ? this.http.request(verb, url, { ...options, responseType: 'arraybuffer' })
+        : this.http.request(verb, url, { ...options, responseType: 'text' });
+    events
       // Every event (sent, headers, each piece of a body) restarts the limit.
       .pipe(timeout({ each: REQUEST_TIMEOUT_MS }))
       .subscribe({
-      next: (event: HttpEvent<string>) => {
-        if (event.type !== HttpEventType.Response) return;
-        const reply: HttpResponse<string> = event;
-        this.hideLoader(loader);
-        let value: unknown;
-        try {
-          value = parseJsonBody(reply.body);
-        } catch {
-          fail(
-            new HttpErrorResponse({
-              error: reply.body,
-              headers: reply.headers,
-              status: reply.status,
-              statusText: reply.statusText,
-              url: reply.url ?? url,
-            }),
-          );
-          return;
-        }
-        outcome.next(value as T);
-        outcome.complete();
-      },
-      error: (err: unknown) => {
-        this.hideLoader(loader);
-        fail(err);
-      },
-    });
+        next: (event) => {
+          if (event.type !== HttpEventType.Response) return;
+          this.hideLoader(loader);
+          if (read === 'bytes') {
+            outcome.next((event.body ?? new ArrayBuffer(0)) as T);
+            outcome.complete();
+            return;
+          }
+          const reply = event as HttpResponse<string>;
+          let value: unknown;
+          try {
+            value = parseJsonBody(reply.body);
+          } catch {
+            fail(
+              new HttpErrorResponse({
+                error: reply.body,
+                headers: reply.headers,
+                status: reply.status,
+                statusText: reply.statusText,
+                url: reply.url ?? url,
+              }),
+            );
+            return;
+          }
+          outcome.next(value as T);
+          outcome.complete();
+        },
+        error: (err: unknown) => {
+          this.hideLoader(loader);
+          fail(err);
+        },
+      });
 
     return outcome.asObservable();
   }

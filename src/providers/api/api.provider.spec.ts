@@ -1,6 +1,8 @@
 import { ISubStatus, PayType } from '../../app/types';
 import { ApiProvider } from './api.provider';
+import { GENERAL_ERROR_TEXT } from './api-provider-base';
 import { BASE, checkOperation, OperationRow, setupApi } from '../../testing/api.testing';
+import { bytesOf as bytes } from '../../testing/bad-replies.testing';
 
 type Row = Omit<OperationRow, 'call'> & { call: (api: ApiProvider) => unknown };
 
@@ -60,13 +62,6 @@ const rows: Row[] = [
     body: { emailAddress: 'ana@example.ro' },
   },
   // lots, prices, reservations
-  {
-    name: 'findParkingPlaces with the default radius',
-    call: (a) => a.findParkingPlaces({ lat: 44.4268, lng: 26.1025 }),
-    method: 'GET',
-    url: 'parking-lots?pagination=0&spatial%5Blat%5D=44.4268&spatial%5Blng%5D=26.1025&spatial%5Bradius%5D=30000&active=1',
-    body: null,
-  },
   { name: 'getParkingLot', call: (a) => a.getParkingLot(3), method: 'GET', url: 'parking-lots/3', body: null },
   {
     name: 'reservationPriceFor uses hoursAmount',
@@ -299,9 +294,49 @@ describe('ApiProvider operations', () => {
   afterEach(() => {
     t.http.verify();
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   it.each(rows)('$name', (row) => checkOperation(t, { ...row, call: (bed) => row.call(bed.customer) }));
+
+  describe('findParkingPlaces', () => {
+    const URL = `${BASE}parking-lots?pagination=0&spatial%5Blat%5D=44.4268&spatial%5Blng%5D=26.1025&spatial%5Bradius%5D=30000&active=1`;
+    const find = () => t.customer.findParkingPlaces({ lat: 44.4268, lng: 26.1025 });
+
+    it('asks with the default radius and hands the reply, unread, to a lot table', async () => {
+      const done = find();
+      const req = t.http.expectOne(URL);
+      expect(req.request.method).toBe('GET');
+      expect(req.request.responseType).toBe('arraybuffer');
+      expect(req.request.headers.get('Accept')).toBe('application/json');
+      req.flush(bytes('[{"id":1,"code":"P1","latitude":44.43,"longitude":26.1},null,{"id":2,"code":"P2"}]'));
+      const table = await done;
+      expect(table.count).toBe(2);
+      expect((await table.rows(0, 5)).map((r) => r.lot.code)).toEqual(['P1', 'P2']);
+      expect(await table.marks({ west: 26, south: 44, east: 27, north: 45, zoom: 17 })).toEqual([
+        { kind: 'lot', index: 0, lat: 44.43, lng: 26.1, title: 'P1' },
+      ]);
+      expect(t.overlays.openBusy).toEqual([]);
+      expect(t.overlays.toasts).toEqual([]);
+    });
+
+    it.each(['{"lots":[]}', '<html>portal</html>'])('a reply that is no list (%s) fails with the general message', async (text) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const done = find();
+      t.http.expectOne(URL).flush(bytes(text));
+      await expect(done).rejects.toMatchObject({ status: 200 });
+      expect(t.overlays.toasts.map((o) => o.message)).toEqual([GENERAL_ERROR_TEXT]);
+      expect(t.overlays.openBusy).toEqual([]);
+    });
+
+    it('a failure shows the detail of its body, read from bytes', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const done = find();
+      t.http.expectOne(URL).flush(bytes('{"detail":"Pozitie invalida"}'), { status: 400, statusText: 'Bad Request' });
+      await expect(done).rejects.toMatchObject({ status: 400, error: { detail: 'Pozitie invalida' } });
+      expect(t.overlays.toasts.map((o) => o.message)).toEqual(['Pozitie invalida']);
+    });
+  });
 
   describe('getVehSubscriptions', () => {
     it.each<{ now: Date; statuses: ISubStatus[]; query: string }>([

@@ -1,11 +1,12 @@
-import { Injectable } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 import {
   Customer,
   FeedbackMessage,
   FeedbackType,
   ISubStatus,
   LatLng,
-  ParkingLot,
   ParkingLotArea,
   ParkingReservation,
   PayCard,
@@ -19,7 +20,8 @@ import {
   UserType,
   Vehicle,
 } from '../../app/types';
-import { ApiProviderBase, pathPart } from './api-provider-base';
+import { LotTable, LotTables } from '../../platform/lot-table/lot-table';
+import { ApiProviderBase, pathPart, withoutQuery } from './api-provider-base';
 
 /** The profile changes the server takes; members left undefined are not sent. */
 export interface ProfileUpdate {
@@ -44,6 +46,8 @@ const given = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 /** The customer's server client. */
 @Injectable({ providedIn: 'root' })
 export class ApiProvider extends ApiProviderBase {
+  private readonly lotTables = inject(LotTables);
+
   // --- account ---
 
   logout(): Promise<unknown> {
@@ -75,14 +79,29 @@ export class ApiProvider extends ApiProviderBase {
 
   // --- lots and reservations ---
 
-  findParkingPlaces(pos: LatLng, radius = 30000): Promise<ParkingLot[]> {
-    return this.send('parking-lots', [
-      ['pagination', 0],
-      ['spatial[lat]', String(pos.lat)],
-      ['spatial[lng]', String(pos.lng)],
-      ['spatial[radius]', radius],
-      ['active', 1],
-    ]);
+  /**
+   * The active lots around the position. A city's reply can be megabytes: it is read and clustered
+   * by the lot worker, and the screen asks that table for what it draws. A reply that is not a list
+   * is a failure, shown with the general message.
+   */
+  async findParkingPlaces(pos: LatLng, radius = 30000): Promise<LotTable> {
+    const path = 'parking-lots';
+    const body = await firstValueFrom(
+      this.callApiForBytes(path, [
+        ['pagination', 0],
+        ['spatial[lat]', String(pos.lat)],
+        ['spatial[lng]', String(pos.lng)],
+        ['spatial[radius]', radius],
+        ['active', 1],
+      ]),
+    );
+    const table = await this.lotTables.open(body);
+    if (!table) {
+      console.error(`GET ${withoutQuery(path)} answered with a reply that is not a list`);
+      this.showGeneralError();
+      throw new HttpErrorResponse({ status: 200, statusText: 'Unusable lot reply', url: this.settings.apiBaseUrl + path });
+    }
+    return table;
   }
 
   /** The card goes only with a card payment; 0 is an unsaved card. */

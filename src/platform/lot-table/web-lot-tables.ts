@@ -1,0 +1,99 @@
+import { Injectable } from '@angular/core';
+import { LotAnswers, LotAsk, LotIndexes, LotMessage, LotReply } from './lot-index';
+import { LotTable, LotTables, LotView } from './lot-table';
+
+type Op = LotAsk['op'];
+type Ask<K extends Op> = Extract<LotAsk, { op: K }>;
+type Asker = <K extends Op>(ask: Ask<K>, transfer?: Transferable[]) => Promise<LotAnswers[K]>;
+
+class AskedLotTable implements LotTable {
+  private dropped = false;
+
+  constructor(
+    private readonly ask: Asker,
+    private readonly table: number,
+    readonly count: number,
+  ) {}
+
+  marks(view: LotView) {
+    return this.dropped ? Promise.resolve([]) : this.ask({ op: 'marks', table: this.table, view });
+  }
+
+  async expansionZoom(cluster: number): Promise<number> {
+    const zoom = this.dropped ? null : await this.ask({ op: 'expansionZoom', table: this.table, cluster });
+    if (zoom === null) throw new Error(`no group ${cluster}`);
+    return zoom;
+  }
+
+  clusterOf(index: number, zoom: number) {
+    return this.dropped ? Promise.resolve(null) : this.ask({ op: 'clusterOf', table: this.table, index, zoom });
+  }
+
+  rows(from: number, to: number) {
+    return this.dropped ? Promise.resolve([]) : this.ask({ op: 'rows', table: this.table, from, to });
+  }
+
+  dispose(): void {
+    if (this.dropped) return;
+    this.dropped = true;
+    void this.ask({ op: 'drop', table: this.table });
+  }
+}
+
+/**
+ * Lot tables held by one Web Worker (the phone's web view runs it too), so that reading and
+ * clustering a city's lots never holds the screen. Where no worker can be made, the page answers itself.
+ */
+@Injectable()
+export class WorkerLotTables extends LotTables {
+  private worker: Worker | null | undefined;
+  private inPage: LotIndexes | undefined;
+  private asked = 0;
+  private tables = 0;
+  private readonly waiting = new Map<number, { resolve(answer: unknown): void; reject(error: Error): void }>();
+
+  override warmUp(): void {
+    this.start();
+  }
+
+  async open(body: ArrayBuffer): Promise<LotTable | undefined> {
+    const table = ++this.tables;
+    // The bytes move to the worker rather than being copied.
+    const count = await this.ask({ op: 'load', table, body }, [body]);
+    return count === null ? undefined : new AskedLotTable(this.ask, table, count);
+  }
+
+  private readonly ask: Asker = <K extends Op>(ask: Ask<K>, transfer: Transferable[] = []) => {
+    const worker = this.start();
+    if (!worker) {
+      this.inPage ??= new LotIndexes();
+      return Promise.resolve(this.inPage.answer(ask) as LotAnswers[K]);
+    }
+    const id = ++this.asked;
+    return new Promise<LotAnswers[K]>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (answer: unknown) => void, reject });
+      worker.postMessage({ id, ask } satisfies LotMessage, transfer);
+    });
+  };
+
+  private start(): Worker | null {
+    if (this.worker !== undefined) return this.worker;
+    if (typeof Worker === 'undefined') return (this.worker = null);
+    const worker = new Worker(new URL('./lots.worker', import.meta.url), { type: 'module', name: 'lots' });
+    worker.addEventListener('message', ({ data }: MessageEvent<LotReply>) => {
+      const waiting = this.waiting.get(data.id);
+      this.waiting.delete(data.id);
+      waiting?.resolve(data.answer);
+    });
+    // A worker that cannot start (its script missing, refused by the policy) fails what waits on it; the next ask makes a new one.
+    worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      const error = new Error(`lot worker failed: ${event.message || 'no script'}`);
+      for (const waiting of this.waiting.values()) waiting.reject(error);
+      this.waiting.clear();
+      worker.terminate();
+      if (this.worker === worker) this.worker = undefined;
+    });
+    return (this.worker = worker);
+  }
+}
