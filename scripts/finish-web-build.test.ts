@@ -1,6 +1,8 @@
 import fs from 'node:fs';
-import { describe, expect, it } from 'vitest';
-import { phonePolicy, withPolicy } from './finish-web-build.js';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { phonePolicy, signInChunks, withModulePreloads, withPolicy } from './finish-web-build.js';
 
 const inSrc = (name: string) => fs.readFileSync(new URL(`../src/${name}`, import.meta.url), 'utf8');
 
@@ -19,5 +21,47 @@ describe('content security policy of the web build', () => {
     const built = '<html><head><meta http-equiv="Content-Security-Policy" content="old"></head></html>';
     expect(withPolicy(built, "default-src 'self'")).toBe(`<html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'"></head></html>`);
     expect(withPolicy('<html><head></head></html>', 'x')).toContain('<head>\n    <meta http-equiv="Content-Security-Policy" content="x">');
+  });
+});
+
+describe('module preloads of the sign-in screen', () => {
+  // A build in small: main, the sign-in screen and what it imports, Ionic's start-up pieces, the overlays, and others.
+  const build: Record<string, string> = {
+    'main-AAAA1111.js': 'import{a}from"./chunk-shared01.js";import(`./chunk-login001.js`);import(`./chunk-home0001.js`);',
+    'chunk-shared01.js': 'export{a};',
+    'chunk-login001.js': 'import{a}from"./chunk-shared01.js";import{t}from"./chunk-form0001.js";var x;export{x as Login};',
+    'chunk-form0001.js': 'import"./chunk-deep0001.js";export{t};',
+    'chunk-deep0001.js': 'var d;',
+    'chunk-tap00001.js': 'var s;export{s as startTapClick};',
+    'chunk-overlay1.js': 'import"./chunk-toast001.js";[`ion-loading`].forEach(t=>{switch(t){case`ion-loading`:customElements.get(t)||customElements.define(t,L);}});',
+    'chunk-toast001.js': 'var t;',
+    'chunk-home0001.js': 'import"./chunk-leaflet1.js";var h;export{h as Home};',
+    'chunk-leaflet1.js': 'var l;',
+  };
+  let www: string;
+  beforeAll(() => {
+    www = fs.mkdtempSync(path.join(os.tmpdir(), 'preload-test-'));
+    for (const [name, code] of Object.entries(build)) fs.writeFileSync(path.join(www, name), code);
+  });
+  afterAll(() => fs.rmSync(www, { recursive: true, force: true }));
+
+  it('names the sign-in chunks with all they import, not main\'s own imports nor other screens', () => {
+    expect(signInChunks(www, 'main-AAAA1111.js')).toEqual([
+      'chunk-deep0001.js',
+      'chunk-form0001.js',
+      'chunk-login001.js',
+      'chunk-overlay1.js',
+      'chunk-tap00001.js',
+      'chunk-toast001.js',
+    ]);
+  });
+
+  it('writes them before the main script, replacing those of an earlier run', () => {
+    const index = '<head></head><body>\n  <script src="main-AAAA1111.js" type="module"></script></body>';
+    const once = withModulePreloads(index, ['chunk-a.js', 'chunk-b.js']);
+    expect(once).toContain('<link rel="modulepreload" href="chunk-a.js" data-sign-in>\n  <link rel="modulepreload" href="chunk-b.js" data-sign-in>\n  <script src="main-AAAA1111.js"');
+    const twice = withModulePreloads(once, ['chunk-c.js']);
+    expect(twice.match(/modulepreload/g)).toHaveLength(1);
+    expect(twice).toContain('href="chunk-c.js"');
   });
 });

@@ -2,7 +2,9 @@
  * Runs after `ng build` (see the build script in package.json):
  * 1. writes into www/index.html the content security policy made from www/config.json,
  *    so a phone, which has no server to send it as a header, enforces it too;
- * 2. leaves a brotli (.br) and a gzip (.gz) copy beside each file worth compressing,
+ * 2. names in www/index.html, as module preloads, the chunks the sign-in screen needs, so
+ *    they come with main.js rather than in waves, each found only once the one before has run;
+ * 3. leaves a brotli (.br) and a gzip (.gz) copy beside each file worth compressing,
  *    which the sandbox (or any server that can) sends to browsers that accept them.
  * After editing www/config.json, run it again: npx tsx scripts/finish-web-build.ts
  */
@@ -28,6 +30,49 @@ export function withPolicy(indexHtml: string, policy: string): string {
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}">`;
   if (CSP_META.test(indexHtml)) return indexHtml.replace(CSP_META, meta);
   return indexHtml.replace(/<head>/i, `<head>\n    ${meta}`);
+}
+
+/**
+ * What the sign-in screen loads at start-up besides main.js: the screen itself, the chunks
+ * Ionic's app element imports when it starts (taps, keyboard, focus, back button) and the
+ * overlay elements (the busy indicator of the sign-in tap).
+ */
+const SIGN_IN_EXPORTS = ['Login', 'startTapClick', 'startInputShims', 'startHardwareBackButton', 'startKeyboardAssist', 'startFocusVisible', 'startStatusTap'];
+const OVERLAY_ELEMENTS = /case`ion-loading`:customElements\.get\(t\)\|\|customElements\.define\(/;
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g;
+const MODULE_PRELOAD = /\n?\s*<link rel="modulepreload" href="[^"]*" data-sign-in\/?>/g;
+
+function exportsOf(code: string): string[] {
+  return [...code.matchAll(/export\s*\{([^}]*)\}/g)].flatMap((m) => m[1]!.split(',').map((part) => part.trim().split(/\s+as\s+/).pop()!));
+}
+
+/** The chunks of the sign-in road with everything they import statically, main.js and its own imports left out. */
+export function signInChunks(www: string, mainFile: string): string[] {
+  const read = (name: string) => fs.readFileSync(path.join(www, name), 'utf8');
+  const imports = (name: string) => [...read(name).matchAll(STATIC_IMPORT)].map((m) => m[1]!);
+  const chunks = fs.readdirSync(www).filter((name) => /^chunk-[\w-]+\.js$/.test(name));
+  const entries = chunks.filter((name) => {
+    const code = read(name);
+    return exportsOf(code).some((n) => SIGN_IN_EXPORTS.includes(n)) || OVERLAY_ELEMENTS.test(code);
+  });
+  const withMain = new Set([mainFile, ...imports(mainFile)]);
+  const found = new Set<string>();
+  const stack = [...entries];
+  while (stack.length) {
+    const name = stack.pop()!;
+    if (found.has(name) || withMain.has(name) || !fs.existsSync(path.join(www, name))) continue;
+    found.add(name);
+    stack.push(...imports(name));
+  }
+  return [...found].sort();
+}
+
+/** index.html with module preloads of these chunks before its main script (those of an earlier run replaced). */
+export function withModulePreloads(indexHtml: string, chunks: string[]): string {
+  const clean = indexHtml.replace(MODULE_PRELOAD, '');
+  const links = chunks.map((name) => `<link rel="modulepreload" href="${name}" data-sign-in>`).join('\n  ');
+  if (!links) return clean;
+  return clean.replace(/(<script src="main-[\w-]+\.js" type="module">)/, `${links}\n  $1`);
 }
 
 function* files(dir: string): Generator<string> {
@@ -63,8 +108,17 @@ export function finishWebBuild(www: string): void {
   const config = JSON.parse(fs.readFileSync(path.join(www, 'config.json'), 'utf8')) as Record<string, unknown>;
   const indexFile = path.join(www, 'index.html');
   const policy = phonePolicy(config);
-  fs.writeFileSync(indexFile, withPolicy(fs.readFileSync(indexFile, 'utf8'), policy));
+  let index = withPolicy(fs.readFileSync(indexFile, 'utf8'), policy);
   console.log(`Content security policy in index.html: ${policy}`);
+  const main = /<script src="(main-[\w-]+\.js)" type="module">/.exec(index)?.[1];
+  const preloads = main ? signInChunks(www, main) : [];
+  if (!preloads.some((name) => exportsOf(fs.readFileSync(path.join(www, name), 'utf8')).includes('Login'))) {
+    console.warn('The sign-in screen\'s chunk was not found: no module preloads written');
+  } else {
+    index = withModulePreloads(index, preloads);
+    console.log(`Module preloads of the sign-in screen: ${preloads.length} chunks`);
+  }
+  fs.writeFileSync(indexFile, index);
 
   const sum = compress(www);
   const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;

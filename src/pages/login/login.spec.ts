@@ -9,6 +9,7 @@ import { GENERAL_ERROR_TEXT } from '../../providers/api/api-provider-base';
 import { BASE, setupApi } from '../../testing/api.testing';
 import { makeAppProvider } from '../../testing/app.testing';
 import { FakeConnectivity, FakeLifecycle, FakeNavigation, FakeOverlays } from '../../testing/fakes';
+import { MapCode } from '../shared/map-code';
 import { Login } from './login';
 
 const customer = (verified = true): Customer => ({
@@ -50,8 +51,9 @@ async function setup(stored: Stored = {}, params: Record<string, unknown> = {}) 
   const signOut = new Subject<void>();
   const shell = { signedIn: vi.fn(async () => undefined), signedOut: signOut } as unknown as SessionShell;
   const startPostGPS = vi.spyOn(app, 'startPostGPS').mockImplementation(() => undefined);
-  const build = () => new Login(app, api as unknown as ApiProvider, g, nav, overlays, network, shell, store);
-  return { build, app, api, nav, overlays, store, vault, g, network, connectivity, push, startPostGPS, shell, signOut };
+  const mapCode = { fetch: vi.fn() } as unknown as MapCode & { fetch: ReturnType<typeof vi.fn> };
+  const build = () => new Login(app, api as unknown as ApiProvider, g, nav, overlays, network, shell, store, mapCode);
+  return { build, mapCode, app, api, nav, overlays, store, vault, g, network, connectivity, push, startPostGPS, shell, signOut };
 }
 
 describe('Login start-up routing', () => {
@@ -174,6 +176,9 @@ describe('Login routing after a sign-in', () => {
     vi.useFakeTimers();
     try {
       page.onSignInTap();
+      // The map's code is asked for at the tap, before the sign-in is sent.
+      expect(t.mapCode.fetch).toHaveBeenCalledTimes(1);
+      expect(t.api.login).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(100);
       expect(t.api.showGeneralError).toHaveBeenCalledTimes(1);
       page.onSignInTap();

@@ -11,6 +11,7 @@ import { SessionShell } from '../../providers/app/session-shell';
 import { GProvider } from '../../providers/g/g.provider';
 import { NetworkProvider } from '../../providers/net/network.provider';
 import { isEmailAddress } from '../shared/email-address';
+import { MapCode } from '../shared/map-code';
 
 const SHOW = 'Arata parola';
 const HIDE = 'Ascunde parola';
@@ -56,6 +57,7 @@ export class Login implements OnDestroy {
     private readonly network: NetworkProvider,
     private readonly shell: SessionShell,
     private readonly store: KeyValueStore,
+    private readonly mapCode?: MapCode,
   ) {
     this.ver = G.AppVer;
     const loggedOut = nav.params()['logout'] === true;
@@ -95,8 +97,12 @@ export class Login implements OnDestroy {
     void this.nav.push(page, page === 'RecoverPassPage' ? { email: this.email() } : undefined);
   }
 
-  /** The button waits 100 ms so its ripple shows before the busy indicator covers it. */
+  /**
+   * The button waits 100 ms so its ripple shows before the busy indicator covers it. The map's
+   * code starts loading at once: a customer's first screen is the map.
+   */
   onSignInTap(): void {
+    this.mapCode?.fetch();
     setTimeout(() => void this.doLogin().catch((err: unknown) => this.unexpected(err)), 100);
   }
 

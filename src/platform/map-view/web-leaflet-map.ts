@@ -347,6 +347,9 @@ export async function createLeafletMap(element: HTMLElement, options: MapCreateO
   const map = L.map(element, {
     center: options.center,
     zoom: options.zoom,
+    // Within the limits from the start: no tiles fetched at a zoom the map never shows.
+    minZoom: options.minZoom,
+    maxZoom: options.maxZoom,
     zoomControl: false,
     attributionControl: true,
   });
