@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { phonePolicy, signInChunks, withModulePreloads, withPolicy } from './finish-web-build.js';
+import { mapChunks, phonePolicy, signInChunks, withMapChunks, withModulePreloads, withPolicy } from './finish-web-build.js';
 
 const inSrc = (name: string) => fs.readFileSync(new URL(`../src/${name}`, import.meta.url), 'utf8');
 
@@ -35,7 +35,7 @@ describe('module preloads of the sign-in screen', () => {
     'chunk-tap00001.js': 'var s;export{s as startTapClick};',
     'chunk-overlay1.js': 'import"./chunk-toast001.js";[`ion-loading`].forEach(t=>{switch(t){case`ion-loading`:customElements.get(t)||customElements.define(t,L);}});',
     'chunk-toast001.js': 'var t;',
-    'chunk-home0001.js': 'import"./chunk-leaflet1.js";var h;export{h as Home};',
+    'chunk-home0001.js': 'import"./chunk-leaflet1.js";import"./chunk-form0001.js";var h;export{h as Home};',
     'chunk-leaflet1.js': 'var l;',
   };
   let www: string;
@@ -54,6 +54,13 @@ describe('module preloads of the sign-in screen', () => {
       'chunk-tap00001.js',
       'chunk-toast001.js',
     ]);
+  });
+
+  it('lists the map screen\'s chunks apart, without those the sign-in has brought', () => {
+    expect(mapChunks(www, 'main-AAAA1111.js')).toEqual(['chunk-home0001.js', 'chunk-leaflet1.js']);
+    const index = withMapChunks('<head>\n  </head>', ['chunk-home0001.js', 'chunk-leaflet1.js']);
+    expect(index).toContain('<meta name="map-chunks" content="chunk-home0001.js chunk-leaflet1.js">');
+    expect(withMapChunks(index, ['chunk-x.js']).match(/map-chunks/g)).toHaveLength(1);
   });
 
   it('writes them before the main script, replacing those of an earlier run', () => {

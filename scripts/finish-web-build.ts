@@ -4,6 +4,8 @@
  *    so a phone, which has no server to send it as a header, enforces it too;
  * 2. names in www/index.html, as module preloads, the chunks the sign-in screen needs, so
  *    they come with main.js rather than in waves, each found only once the one before has run;
+ *    The map screen's chunks are listed too, in a meta element, for the app to preload at the
+ *    sign-in tap (a customer's first screen is the map);
  * 3. leaves a brotli (.br) and a gzip (.gz) copy beside each file worth compressing,
  *    which the sandbox (or any server that can) sends to browsers that accept them.
  * After editing www/config.json, run it again: npx tsx scripts/finish-web-build.ts
@@ -46,15 +48,33 @@ function exportsOf(code: string): string[] {
   return [...code.matchAll(/export\s*\{([^}]*)\}/g)].flatMap((m) => m[1]!.split(',').map((part) => part.trim().split(/\s+as\s+/).pop()!));
 }
 
+/** The map screen and the map view, which import Leaflet. */
+const MAP_EXPORTS = ['Home', 'createLeafletMap'];
+const MAP_CHUNKS = /\n?\s*<meta name="map-chunks" content="[^"]*"\/?>/g;
+
 /** The chunks of the sign-in road with everything they import statically, main.js and its own imports left out. */
 export function signInChunks(www: string, mainFile: string): string[] {
+  return closure(www, mainFile, (code) => exportsOf(code).some((n) => SIGN_IN_EXPORTS.includes(n)) || OVERLAY_ELEMENTS.test(code));
+}
+
+/** The chunks of the map screen with all they import, those already loaded with the sign-in left out. */
+export function mapChunks(www: string, mainFile: string): string[] {
+  const signIn = new Set(signInChunks(www, mainFile));
+  return closure(www, mainFile, (code) => exportsOf(code).some((n) => MAP_EXPORTS.includes(n))).filter((name) => !signIn.has(name));
+}
+
+/** index.html naming the map's chunks in a meta element (that of an earlier run replaced). */
+export function withMapChunks(indexHtml: string, chunks: string[]): string {
+  const clean = indexHtml.replace(MAP_CHUNKS, '');
+  if (!chunks.length) return clean;
+  return clean.replace(/<\/head>/i, `  <meta name="map-chunks" content="${chunks.join(' ')}">\n  </head>`);
+}
+
+function closure(www: string, mainFile: string, isEntry: (code: string) => boolean): string[] {
   const read = (name: string) => fs.readFileSync(path.join(www, name), 'utf8');
   const imports = (name: string) => [...read(name).matchAll(STATIC_IMPORT)].map((m) => m[1]!);
   const chunks = fs.readdirSync(www).filter((name) => /^chunk-[\w-]+\.js$/.test(name));
-  const entries = chunks.filter((name) => {
-    const code = read(name);
-    return exportsOf(code).some((n) => SIGN_IN_EXPORTS.includes(n)) || OVERLAY_ELEMENTS.test(code);
-  });
+  const entries = chunks.filter((name) => isEntry(read(name)));
   const withMain = new Set([mainFile, ...imports(mainFile)]);
   const found = new Set<string>();
   const stack = [...entries];
@@ -118,6 +138,9 @@ export function finishWebBuild(www: string): void {
     index = withModulePreloads(index, preloads);
     console.log(`Module preloads of the sign-in screen: ${preloads.length} chunks`);
   }
+  const map = main ? mapChunks(www, main) : [];
+  index = withMapChunks(index, map);
+  console.log(`Chunks of the map screen, preloaded at the sign-in tap: ${map.length}`);
   fs.writeFileSync(indexFile, index);
 
   const sum = compress(www);

@@ -25,7 +25,7 @@ await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 const events: unknown[] = [];
 cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
 const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8,disabled-by-default-devtools.timeline,__metadata', transferMode: 'ReportEvents' });
 const listed = page.waitForResponse((r) => r.url().includes('/api/parking-lots?'), { timeout: 120000 });
 await page.getByRole('button', { name: 'Autentificare' }).click();
 await listed;
@@ -41,7 +41,10 @@ interface TraceEvent {
   dur?: number;
   args?: { data?: { url?: string; functionName?: string } };
 }
-const main = (events as TraceEvent[]).filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50000);
+// The page's main thread only (a worker's tasks hold nobody up).
+const mainNames = (events as TraceEvent[]).filter((e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain');
+const isMain = (e: TraceEvent) => mainNames.some((m) => m.pid === e.pid && m.tid === e.tid);
+const main = (events as TraceEvent[]).filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50000 && isMain(e));
 for (const t of main) {
   const end = t.ts + (t.dur ?? 0);
   const inside = (events as TraceEvent[]).filter(
@@ -49,7 +52,7 @@ for (const t of main) {
   );
   const top = inside
     .sort((x, y) => (y.dur ?? 0) - (x.dur ?? 0))
-    .slice(0, 6)
+    .slice(0, Number(process.env['TRACE_TOP'] ?? 6))
     .map((e) => {
       const where = e.args?.data?.url ? ` ${String(e.args.data.url).split('/').pop()?.slice(0, 40)}` : '';
       return `${e.name}${where} ${Math.round((e.dur ?? 0) / 1000)}`;

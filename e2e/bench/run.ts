@@ -1,17 +1,19 @@
 /*
  * Every benchmark, each figure beside its baseline measured in the same run:
- * Lighthouse on the sign-in screen against a bare Angular app, the map with 50 000 lots
- * against 50, the staff list with 5 000 rows against its first 50.
+ * Lighthouse on the sign-in screen against a bare Angular app, the map with 5 000 and 50 000
+ * lots against 50, the sign-in and the map on a phone network (the sign-in form against the
+ * bare app), the staff list with 5 000 rows against its first 50.
  *
  *   npm run bench                  (all of them)
- *   npm run bench -- lighthouse    (or map, staff-list)
+ *   npm run bench -- lighthouse    (or map, phone, staff-list)
+ *   BENCH_WWW=dir npm run bench -- map phone   (another build of the app, already built)
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from '../../sandbox/src/server';
 import { buildBareApp, lighthouseMedians, serveStatic } from './lighthouse';
-import { measureMapLoad } from './map-load';
+import { type MapFigures, measureFirstScreen, medianMapLoad, signInFormReady, lotSandbox } from './map-load';
 import { measureValetList, percentile } from './valet-list.bench';
 
 interface Row {
@@ -59,12 +61,65 @@ async function lighthouseRows(): Promise<Row[]> {
   }
 }
 
+const WWW = process.env['BENCH_WWW'] ?? 'www';
+
 async function mapRows(): Promise<Row[]> {
-  const few = await measureMapLoad(50);
-  const many = await measureMapLoad(50_000);
+  const few = await medianMapLoad({ lots: 50, panZoom: true, www: WWW });
+  const rows: Row[] = [];
+  const figures: [keyof MapFigures, string, string, (app: MapFigures) => boolean | null, number?][] = [
+    ['firstClustersMs', 'tap → first clusters (ms)', '', () => null],
+    ['longestTaskMs', 'longest task, tap → clusters (ms)', '≤ 100 ms', (f) => f.longestTaskMs <= 100],
+    ['tasksOver50', 'tasks over 50 ms, tap → clusters', '', () => null],
+    ['totalBlockingMs', 'total blocking time, tap → clusters (ms)', '', () => null],
+    ['longestAfterReplyMs', 'longest task, lot reply → clusters (ms)', '≤ 50 ms', (f) => f.longestAfterReplyMs <= 50],
+    ['heapMb', 'main-thread JS heap (MB)', '', () => null, 1],
+  ];
+  for (const [key, figure, goal, met, digits] of figures) {
+    rows.push({ figure: `map, 50 lots: ${figure}`, app: few[key], baseline: NaN, goal, met: met(few), digits });
+  }
+  for (const lots of [5000, 50_000]) {
+    const many = await medianMapLoad({ lots, panZoom: lots === 50_000, www: WWW });
+    const label = `map, ${lots.toLocaleString('en')} lots vs 50`;
+    rows.push(
+      { figure: `${label}: tap → first clusters (ms)`, app: many.firstClustersMs, baseline: few.firstClustersMs, goal: '≤ 1.5×', met: many.firstClustersMs <= 1.5 * few.firstClustersMs },
+      { figure: `${label}: longest task, tap → clusters (ms)`, app: many.longestTaskMs, baseline: few.longestTaskMs, goal: '≤ 100 ms', met: many.longestTaskMs <= 100 },
+      { figure: `${label}: tasks over 50 ms`, app: many.tasksOver50, baseline: few.tasksOver50, goal: '', met: null },
+      { figure: `${label}: total blocking time (ms)`, app: many.totalBlockingMs, baseline: few.totalBlockingMs, goal: '', met: null },
+      { figure: `${label}: longest task, lot reply → clusters (ms)`, app: many.longestAfterReplyMs, baseline: few.longestAfterReplyMs, goal: '≤ 50 ms', met: many.longestAfterReplyMs <= 50 },
+      { figure: `${label}: main-thread JS heap (MB)`, app: many.heapMb, baseline: few.heapMb, goal: '≤ 2×', met: many.heapMb <= 2 * few.heapMb, digits: 1 },
+    );
+    if (lots === 50_000) {
+      rows.push({ figure: `${label}: longest task, pan and zoom (ms)`, app: many.panZoomLongestMs, baseline: few.panZoomLongestMs, goal: '≤ 1.2×', met: many.panZoomLongestMs <= 1.2 * few.panZoomLongestMs });
+    }
+  }
+  return rows;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** The phone network (1.6 Mbps, 150 ms, 4× CPU): the sign-in form beside the bare app, and the map from the tap. */
+async function phoneRows(): Promise<Row[]> {
+  const bareWww = process.env['BENCH_BARE_WWW'] ?? buildBareApp();
+  const bare = await serveStatic(bareWww);
+  const sandbox = await lotSandbox(24, WWW);
+  const app: number[] = [];
+  const base: number[] = [];
+  try {
+    for (let run = 0; run < 3; run++) {
+      app.push(await measureFirstScreen(sandbox.url, signInFormReady));
+      base.push(await measureFirstScreen(bare.url, (page) => page.locator('app-root h1').waitFor({ state: 'visible', timeout: 60_000 })));
+    }
+  } finally {
+    sandbox.server.server.closeAllConnections();
+    await Promise.all([sandbox.server.close(), bare.server.close()]);
+    if (!process.env['BENCH_BARE_WWW']) fs.rmSync(path.resolve(bareWww, '../../../..'), { recursive: true, force: true });
+  }
+  const few = await medianMapLoad({ lots: 50, phoneNetwork: true, www: WWW });
+  const many = await medianMapLoad({ lots: 50_000, phoneNetwork: true, www: WWW });
   return [
-    { figure: 'map, 50 000 lots vs 50: longest task (ms)', app: many.longestTaskMs, baseline: few.longestTaskMs, goal: '≤ 50 ms', met: many.longestTaskMs <= 50 },
-    { figure: 'map, 50 000 lots vs 50: first clusters (ms)', app: many.firstClustersMs, baseline: few.firstClustersMs, goal: '', met: null },
+    { figure: 'phone network: sign-in form usable (ms)', app: median(app), baseline: median(base), goal: '≤ 1.5× bare', met: median(app) <= 1.5 * median(base) },
+    { figure: 'phone network, 50 lots: tap → first clusters (ms)', app: few.firstClustersMs, baseline: NaN, goal: '≤ 1500 ms', met: few.firstClustersMs <= 1500 },
+    { figure: 'phone network, 50 000 lots: tap → first clusters (ms)', app: many.firstClustersMs, baseline: few.firstClustersMs, goal: '≤ 6000 ms', met: many.firstClustersMs <= 6000 },
   ];
 }
 
@@ -77,8 +132,8 @@ async function valetListRows(): Promise<Row[]> {
   ];
 }
 
-// `npm run bench -- lighthouse map` runs only the benchmarks named.
-const benches: Record<string, () => Promise<Row[]>> = { lighthouse: lighthouseRows, map: mapRows, 'staff-list': valetListRows };
+// `npm run bench -- lighthouse map` runs only the benchmarks named; `map` and `phone` need a built app.
+const benches: Record<string, () => Promise<Row[]>> = { lighthouse: lighthouseRows, map: mapRows, phone: phoneRows, 'staff-list': valetListRows };
 const chosen = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(benches);
 const rows: Row[] = [];
 for (const name of chosen) {

@@ -165,6 +165,7 @@ export async function buildWithBadReplies<T>(
   nav.current = params;
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
+    imports: [screen],
     providers: [
       provideZonelessChangeDetection(),
       provideIonic({ mode: 'md' }),
@@ -195,6 +196,8 @@ export async function buildWithBadReplies<T>(
   TestBed.inject(ApiSession).authToken = 'a'.repeat(40);
   // What an earlier run stored (profiles, choices), before the screen reads it.
   await seed?.();
+  // Screens with deferred blocks have their templates' parts resolved first.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(screen);
   return { screen: fixture.componentInstance, fixture, backend, overlays, nav };
 }
