@@ -25,7 +25,7 @@ describe('content security policy of the web build', () => {
 });
 
 describe('module preloads of the sign-in screen', () => {
-  // A build in small: main, the sign-in screen and what it imports, Ionic's start-up pieces, the overlays, and others.
+  // A build in small: main, the sign-in screen and what it imports, Ionic's start-up pieces, and others.
   const build: Record<string, string> = {
     'main-AAAA1111.js': 'import{a}from"./chunk-shared01.js";import(`./chunk-login001.js`);import(`./chunk-home0001.js`);',
     'chunk-shared01.js': 'export{a};',
@@ -33,8 +33,6 @@ describe('module preloads of the sign-in screen', () => {
     'chunk-form0001.js': 'import"./chunk-deep0001.js";export{t};',
     'chunk-deep0001.js': 'var d;',
     'chunk-tap00001.js': 'var s;export{s as startTapClick};',
-    'chunk-overlay1.js': 'import"./chunk-toast001.js";[`ion-loading`].forEach(t=>{switch(t){case`ion-loading`:customElements.get(t)||customElements.define(t,L);}});',
-    'chunk-toast001.js': 'var t;',
     'chunk-home0001.js': 'import"./chunk-leaflet1.js";import"./chunk-form0001.js";var h;export{h as Home};',
     'chunk-leaflet1.js': 'var l;',
   };
@@ -50,9 +48,7 @@ describe('module preloads of the sign-in screen', () => {
       'chunk-deep0001.js',
       'chunk-form0001.js',
       'chunk-login001.js',
-      'chunk-overlay1.js',
       'chunk-tap00001.js',
-      'chunk-toast001.js',
     ]);
   });
 
@@ -63,10 +59,10 @@ describe('module preloads of the sign-in screen', () => {
     expect(withMapChunks(index, ['chunk-x.js']).match(/map-chunks/g)).toHaveLength(1);
   });
 
-  it('writes them before the main script, replacing those of an earlier run', () => {
+  it('writes them after the main script, which goes first, replacing those of an earlier run', () => {
     const index = '<head></head><body>\n  <script src="main-AAAA1111.js" type="module"></script></body>';
     const once = withModulePreloads(index, ['chunk-a.js', 'chunk-b.js']);
-    expect(once).toContain('<link rel="modulepreload" href="chunk-a.js" data-sign-in>\n  <link rel="modulepreload" href="chunk-b.js" data-sign-in>\n  <script src="main-AAAA1111.js"');
+    expect(once).toContain('<script src="main-AAAA1111.js" type="module"></script>\n  <link rel="modulepreload" href="chunk-a.js" data-sign-in>\n  <link rel="modulepreload" href="chunk-b.js" data-sign-in>');
     const twice = withModulePreloads(once, ['chunk-c.js']);
     expect(twice.match(/modulepreload/g)).toHaveLength(1);
     expect(twice).toContain('href="chunk-c.js"');

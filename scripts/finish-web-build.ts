@@ -2,7 +2,7 @@
  * Runs after `ng build` (see the build script in package.json):
  * 1. writes into www/index.html the content security policy made from www/config.json,
  *    so a phone, which has no server to send it as a header, enforces it too;
- * 2. names in www/index.html, as module preloads, the chunks the sign-in screen needs, so
+ * 2. names in www/index.html, as module preloads after main.js, the chunks the sign-in screen needs, so
  *    they come with main.js rather than in waves, each found only once the one before has run;
  *    The map screen's chunks are listed too, in a meta element, for the app to preload at the
  *    sign-in tap (a customer's first screen is the map);
@@ -35,12 +35,12 @@ export function withPolicy(indexHtml: string, policy: string): string {
 }
 
 /**
- * What the sign-in screen loads at start-up besides main.js: the screen itself, the chunks
- * Ionic's app element imports when it starts (taps, keyboard, focus, back button) and the
- * overlay elements (the busy indicator of the sign-in tap).
+ * What the sign-in screen loads at start-up besides main.js: the screen itself and the chunks
+ * Ionic's app element imports when it starts (taps, keyboard, focus, back button). The overlay
+ * elements are left to the app, which asks for them once the form is shown: preloaded, they
+ * would share the network with what the form needs.
  */
 const SIGN_IN_EXPORTS = ['Login', 'startTapClick', 'startInputShims', 'startHardwareBackButton', 'startKeyboardAssist', 'startFocusVisible', 'startStatusTap'];
-const OVERLAY_ELEMENTS = /case`ion-loading`:customElements\.get\(t\)\|\|customElements\.define\(/;
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g;
 const MODULE_PRELOAD = /\n?\s*<link rel="modulepreload" href="[^"]*" data-sign-in\/?>/g;
 
@@ -54,7 +54,7 @@ const MAP_CHUNKS = /\n?\s*<meta name="map-chunks" content="[^"]*"\/?>/g;
 
 /** The chunks of the sign-in road with everything they import statically, main.js and its own imports left out. */
 export function signInChunks(www: string, mainFile: string): string[] {
-  return closure(www, mainFile, (code) => exportsOf(code).some((n) => SIGN_IN_EXPORTS.includes(n)) || OVERLAY_ELEMENTS.test(code));
+  return closure(www, mainFile, (code) => exportsOf(code).some((n) => SIGN_IN_EXPORTS.includes(n)));
 }
 
 /** The chunks of the map screen with all they import, those already loaded with the sign-in left out. */
@@ -87,12 +87,15 @@ function closure(www: string, mainFile: string, isEntry: (code: string) => boole
   return [...found].sort();
 }
 
-/** index.html with module preloads of these chunks before its main script (those of an earlier run replaced). */
+/**
+ * index.html with module preloads of these chunks right after its main script, which is asked
+ * for first (those of an earlier run replaced).
+ */
 export function withModulePreloads(indexHtml: string, chunks: string[]): string {
   const clean = indexHtml.replace(MODULE_PRELOAD, '');
   const links = chunks.map((name) => `<link rel="modulepreload" href="${name}" data-sign-in>`).join('\n  ');
   if (!links) return clean;
-  return clean.replace(/(<script src="main-[\w-]+\.js" type="module">)/, `${links}\n  $1`);
+  return clean.replace(/(<script src="main-[\w-]+\.js" type="module"><\/script>)/, `$1\n  ${links}`);
 }
 
 function* files(dir: string): Generator<string> {
