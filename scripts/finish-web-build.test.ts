@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { phonePolicy, withPolicy } from './finish-web-build.js';
+import { createHash } from 'node:crypto';
+import { phonePolicy, withIndexHash, withPolicy } from './finish-web-build.js';
 
 const inSrc = (name: string) => fs.readFileSync(new URL(`../src/${name}`, import.meta.url), 'utf8');
 
@@ -18,5 +19,18 @@ describe('content security policy of the web build', () => {
     const built = '<html><head><meta http-equiv="Content-Security-Policy" content="old"></head></html>';
     expect(withPolicy(built, "default-src 'self'")).toBe(`<html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'"></head></html>`);
     expect(withPolicy('<html><head></head></html>', 'x')).toContain('<head>\n    <meta http-equiv="Content-Security-Policy" content="x">');
+  });
+});
+
+describe("the service worker's file list", () => {
+  it('gets the hash of the index.html as written, the other files untouched', () => {
+    const built = JSON.stringify({ index: '/index.html', hashTable: { '/index.html': 'before', '/main-A.js': 'm' } });
+    const index = '<html><head><meta http-equiv="Content-Security-Policy" content="x"></head></html>';
+    const table = (JSON.parse(withIndexHash(built, index)) as { hashTable: Record<string, string> }).hashTable;
+    expect(table).toEqual({ '/index.html': createHash('sha1').update(index).digest('hex'), '/main-A.js': 'm' });
+  });
+
+  it('fails loudly on a list without its index file', () => {
+    expect(() => withIndexHash('{"index":"/index.html","hashTable":{}}', 'x')).toThrow('no index file');
   });
 });

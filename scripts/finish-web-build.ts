@@ -2,10 +2,13 @@
  * Runs after `ng build` (see the build script in package.json):
  * 1. writes into www/index.html the content security policy made from www/config.json,
  *    so a phone, which has no server to send it as a header, enforces it too;
- * 2. leaves a brotli (.br) and a gzip (.gz) copy beside each file worth compressing,
+ * 2. puts the hash of that index.html into the service worker's ngsw.json, which checks
+ *    each file it keeps against it;
+ * 3. leaves a brotli (.br) and a gzip (.gz) copy beside each file worth compressing,
  *    which the sandbox (or any server that can) sends to browsers that accept them.
  * After editing www/config.json, run it again: npx tsx scripts/finish-web-build.ts
  */
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -28,6 +31,14 @@ export function withPolicy(indexHtml: string, policy: string): string {
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}">`;
   if (CSP_META.test(indexHtml)) return indexHtml.replace(CSP_META, meta);
   return indexHtml.replace(/<head>/i, `<head>\n    ${meta}`);
+}
+
+/** ngsw.json with the hash of its index file set to that of `index` (the service worker's SHA-1). */
+export function withIndexHash(ngswJson: string, index: string | Buffer): string {
+  const manifest = JSON.parse(ngswJson) as { index?: string; hashTable?: Record<string, string> };
+  if (!manifest.index || manifest.hashTable?.[manifest.index] === undefined) throw new Error('ngsw.json lists no index file');
+  manifest.hashTable[manifest.index] = createHash('sha1').update(index).digest('hex');
+  return JSON.stringify(manifest, null, 2);
 }
 
 function* files(dir: string): Generator<string> {
@@ -63,8 +74,12 @@ export function finishWebBuild(www: string): void {
   const config = JSON.parse(fs.readFileSync(path.join(www, 'config.json'), 'utf8')) as Record<string, unknown>;
   const indexFile = path.join(www, 'index.html');
   const policy = phonePolicy(config);
-  fs.writeFileSync(indexFile, withPolicy(fs.readFileSync(indexFile, 'utf8'), policy));
+  const index = withPolicy(fs.readFileSync(indexFile, 'utf8'), policy);
+  fs.writeFileSync(indexFile, index);
   console.log(`Content security policy in index.html: ${policy}`);
+  // A build without the service worker (the development one) has no ngsw.json.
+  const ngswFile = path.join(www, 'ngsw.json');
+  if (fs.existsSync(ngswFile)) fs.writeFileSync(ngswFile, withIndexHash(fs.readFileSync(ngswFile, 'utf8'), index));
 
   const sum = compress(www);
   const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;

@@ -1,5 +1,8 @@
-import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { EnvironmentProviders, Provider, inject, isDevMode, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
+import { AppUpdates, NoAppUpdates } from './app-updates/app-updates';
+import { WebAppUpdates } from './app-updates/web-app-updates';
 import { AppLifecycle } from './app-lifecycle/app-lifecycle';
 import { BluetoothSerial } from './bluetooth-serial/bluetooth-serial';
 import { Camera } from './camera/camera';
@@ -79,6 +82,7 @@ export function platformProviders(native: boolean): Provider[] {
       { provide: AppLifecycle, useClass: NativeAppLifecycle },
     ),
     pick({ provide: SystemUi, useClass: WebSystemUi }, { provide: SystemUi, useClass: NativeSystemUi }),
+    pick({ provide: AppUpdates, useClass: WebAppUpdates }, { provide: AppUpdates, useClass: NoAppUpdates }),
     pick(
       { provide: OutsideBrowser, useClass: WebOutsideBrowser },
       { provide: OutsideBrowser, useClass: NativeOutsideBrowser },
@@ -105,9 +109,13 @@ export function platformProviders(native: boolean): Provider[] {
 
 /** The settings and the adapters for where the app runs, chosen once at start-up. */
 export function providePlatform(settings: SettingsValues): EnvironmentProviders {
+  const native = Capacitor.isNativePlatform();
   return makeEnvironmentProviders([
     { provide: Settings, useValue: Object.freeze({ ...settings }) },
-    ...platformProviders(Capacitor.isNativePlatform()),
+    ...platformProviders(native),
+    // The browser keeps the app's files for offline use; the phone has them on board. Registered
+    // once the first screen is up (or after 10 s), so its downloads do not slow the start.
+    provideServiceWorker('app-worker.js', { enabled: !native && !isDevMode(), registrationStrategy: 'registerWhenStable:10000' }),
     provideAppInitializer(() => inject(DeviceInfo).load()),
   ]);
 }
