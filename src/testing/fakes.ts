@@ -1,6 +1,7 @@
 // In-memory stand-ins for the platform ports, shared by the unit tests.
 import { LatLng, RouteName } from '../app/types';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
+import { AppUpdates } from '../platform/app-updates/app-updates';
 import { Connectivity } from '../platform/connectivity/connectivity';
 import { CredentialStore } from '../platform/credential-store/credential-store';
 import { DeviceInfo } from '../platform/device-info/device-info';
@@ -145,6 +146,10 @@ export class FakeNavigation extends Navigation {
   get last(): NavCall | undefined {
     return this.calls[this.calls.length - 1];
   }
+  /** A screen has entered, as the outlet tells it. */
+  enter(route: RouteName): void {
+    this.entered(route);
+  }
 }
 
 export class FakePosition extends Position {
@@ -279,5 +284,20 @@ export class FakeFileUpload extends FileUpload {
     if (!p) throw new Error('no upload is open');
     if (status >= 200 && status < 300) p.resolve({ status, body });
     else p.reject({ status, body });
+  }
+}
+
+/** New versions of the app: `makeReady()` tells one; `reloads` counts the reloads asked for. */
+export class FakeAppUpdates extends AppUpdates {
+  reloads = 0;
+  private readonly listeners = new Listeners<[]>();
+  onReady(listener: () => void): ListenerHandle {
+    return this.listeners.add(listener);
+  }
+  async reload(): Promise<void> {
+    this.reloads++;
+  }
+  makeReady(): void {
+    this.listeners.emit();
   }
 }

@@ -330,6 +330,21 @@ describe('StackNavigation', () => {
     });
   });
 
+  it('tells each screen shown once it has entered: roots, pushes, back by the app and by the button', async () => {
+    const s = setup();
+    s.outlet();
+    const told: string[] = [];
+    s.nav.onScreen((route) => told.push(`${route}:${s.nav.screen}`));
+    await s.nav.setRoot('Login');
+    await s.nav.push('Home');
+    await s.nav.push('PaymentPage');
+    await s.nav.pop();
+    s.history.user(-1);
+    await settle();
+    expect(told).toEqual(['Login:Login', 'Home:Home', 'PaymentPage:PaymentPage', 'Home:Home', 'Login:Login']);
+    expect(s.nav.screen).toBe('Login');
+  });
+
   it('a hook that fails is reported and the change still ends', async () => {
     const s = setup();
     const host: HTMLElement = s.outlet().nativeElement;

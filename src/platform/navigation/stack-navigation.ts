@@ -283,6 +283,7 @@ export class StackNavigation extends Navigation {
     if (leavingEl && kept) leavingEl.classList.add('ion-page-hidden');
     callHook(entering, 'ionViewDidEnter');
     if (leaving) callHook(leaving, 'ionViewDidLeave');
+    this.entered(change.entered.route);
     for (const gone of change.destroyed) {
       this.views.get(gone.id)?.destroy();
       this.views.delete(gone.id);
