@@ -151,6 +151,13 @@ describe('phone projects fit for a store review', () => {
     expect(new Set([...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([^;]+);/g)].map((m) => m[1]))).toEqual(new Set(['15.0']));
   });
 
+  it('ship a privacy manifest naming why UserDefaults is read (the key-value store keeps its entries there)', () => {
+    expect(NATIVE_PLUGINS.map((r) => r.plugin)).toContain('@capacitor/preferences');
+    expect(pbxproj).toMatch(/\/\* PrivacyInfo\.xcprivacy in Resources \*\/,/);
+    const privacy = read('ios/App/App/PrivacyInfo.xcprivacy');
+    expect(privacy).toMatch(/NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1<\/string>/);
+  });
+
   it('have an icon and a splash screen made from the app logo', () => {
     const icons = JSON.parse(read('ios/App/App/Assets.xcassets/AppIcon.appiconset/Contents.json')) as { images: { filename?: string }[] };
     const splash = JSON.parse(read('ios/App/App/Assets.xcassets/Splash.imageset/Contents.json')) as { images: { filename?: string }[] };
