@@ -14,7 +14,7 @@ import {
   FakeSystemUi,
   FakeReminders,
 } from '../testing/fakes';
-import { ParkingReminders } from '../providers/reminders/parking-reminders';
+import { ParkingReminders } from '../providers/app/parking-reminders';
 import { MyApp } from './app.component';
 import { MENU_PAGES } from './customer-menu/menu-entries';
 

@@ -3,7 +3,7 @@ import { ApiProvider, ProfileUpdate } from '../../providers/api/api.provider';
 import { makeAppProvider } from '../../testing/app.testing';
 import { FakeNavigation, FakeOverlays } from '../../testing/fakes';
 import { splitFullName } from './full-name';
-import { ParkingReminders } from '../../providers/reminders/parking-reminders';
+import { ParkingReminders } from '../../providers/app/parking-reminders';
 import { Profile } from './profile';
 
 describe('splitFullName', () => {

@@ -20,7 +20,7 @@ import { Navigation } from '../../platform/navigation/navigation';
 import { Overlays } from '../../platform/overlays/overlays';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { AppProvider } from '../../providers/app/app.provider';
-import { ParkingReminders } from '../../providers/reminders/parking-reminders';
+import { ParkingReminders } from '../../providers/app/parking-reminders';
 import { joinFullName, NameParts, splitFullName } from './full-name';
 
 /** The screen's own copy: typing must not change the customer held by the app before a save succeeds. */

@@ -3,8 +3,8 @@ import { ParkingReservation, SpotStatus, UserType } from '../../app/types';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { Overlays } from '../../platform/overlays/overlays';
 import { Reminder, Reminders } from '../../platform/reminders/reminders';
-import { AppProvider, HeldParking } from '../../providers/app/app.provider';
-import { SessionShell } from '../../providers/app/session-shell';
+import { AppProvider, HeldParking } from './app.provider';
+import { SessionShell } from './session-shell';
 import { GProvider } from '../g/g.provider';
 
 export const REMINDER_TITLE = 'Parking Valdoresa';

@@ -3,7 +3,7 @@ import { ParkingReservation, SpotStatus } from '../../app/types';
 import { makeAppProvider } from '../../testing/app.testing';
 import { FakeLifecycle, FakeNavigation, FakeOverlays, FakeReminders, FakeSettings } from '../../testing/fakes';
 import { ApiProvider } from '../api/api.provider';
-import { SessionShell } from '../../providers/app/session-shell';
+import { SessionShell } from './session-shell';
 import { ASK_TEXT, ParkingReminders, WARNING_BEFORE_MS, endText, warningText } from './parking-reminders';
 
 const NOW = Date.parse('2026-12-26T10:00:00Z');
