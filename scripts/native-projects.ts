@@ -80,6 +80,13 @@ export const NATIVE_PLUGINS: PluginNeeds[] = [
       { key: 'OneSignal_suppress_launch_urls', value: 'true' },
     ],
   },
+  {
+    port: 'reminders',
+    plugin: '@capacitor/local-notifications',
+    // Without the exact-alarm permission Android 12+ may show a reminder late (the plugin's own advice).
+    android: [p('POST_NOTIFICATIONS'), p('SCHEDULE_EXACT_ALARM')],
+    ios: [],
+  },
   { port: 'system-ui', plugin: '@capacitor/splash-screen', android: [], ios: [] },
   { port: 'system-ui', plugin: '@capacitor/status-bar', android: [], ios: [] },
 ];

@@ -23,6 +23,8 @@ export interface Settings {
   /** Mounts the control API under /sandbox/. */
   controlApi: boolean;
   tokenTtlMs: number;
+  /** How long the reply to a request with an Idempotency-Key is kept for its repeats. */
+  idempotencyKeyTtlMs: number;
   /** Period of the comment line that keeps a push stream open through proxies. */
   pushHeartbeatMs: number;
   passwords: DemoPasswords;
@@ -59,6 +61,7 @@ export const defaultSettings: Settings = {
   publicUrl: '',
   controlApi: true,
   tokenTtlMs: 12 * 60 * 60 * 1000,
+  idempotencyKeyTtlMs: 24 * 60 * 60 * 1000,
   pushHeartbeatMs: 25_000,
   passwords: {
     customer: 'client123',
@@ -162,6 +165,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: text(env, 'SANDBOX_PUBLIC_URL', d.publicUrl).replace(/\/+$/, ''),
     controlApi: flag(env, 'SANDBOX_CONTROL_API', d.controlApi),
     tokenTtlMs: integer(env, 'SANDBOX_TOKEN_TTL_MS', d.tokenTtlMs, 1000, 365 * 24 * 60 * 60 * 1000),
+    idempotencyKeyTtlMs: integer(env, 'SANDBOX_IDEMPOTENCY_KEY_TTL_MS', d.idempotencyKeyTtlMs, 1000, 30 * 24 * 60 * 60 * 1000),
     pushHeartbeatMs: integer(env, 'SANDBOX_PUSH_HEARTBEAT_MS', d.pushHeartbeatMs, 1000, 10 * 60 * 1000),
     passwords: {
       customer: text(env, 'SANDBOX_CUSTOMER_PASSWORD', d.passwords.customer),
