@@ -148,8 +148,9 @@ public class DatecsPrinterPlugin: CAPPlugin, CAPBridgedPlugin, StreamDelegate {
         case .hasBytesAvailable:
             // The printer's status bytes are not used; reading them keeps the session flowing.
             if let input = aStream as? InputStream {
-                var buffer = [UInt8](repeating: 0, count: 128)
-                while input.hasBytesAvailable && input.read(&buffer, maxLength: buffer.count) > 0 {}
+                let size = 128
+                var buffer = [UInt8](repeating: 0, count: size)
+                while input.hasBytesAvailable && input.read(&buffer, maxLength: size) > 0 {}
             }
         case .errorOccurred, .endEncountered:
             close(failing: "The printer connection was lost")
