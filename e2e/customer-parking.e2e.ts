@@ -39,6 +39,30 @@ test.describe('customer parking', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('the car selector closed with "Renunta" or a tap outside keeps the chosen car and "Confirma"', async ({ page, sandbox, consoleErrors }) => {
+    await page.goto(sandbox.url);
+    await signIn(page, DEMO.customer.email, DEMO.customer.password);
+    await openLotPayment(page);
+    await choose(page, 'Cu masina', 'IF 45 XYZ');
+    const car = page.locator('ion-select').filter({ hasText: 'Cu masina' });
+    const confirm = page.getByRole('button', { name: 'Confirma' });
+    await expect(car.locator('.select-text')).toHaveText('IF 45 XYZ');
+    await expect(confirm).toBeEnabled();
+
+    const alert = page.locator('ion-alert');
+    for (const close of ['Renunta', 'outside'] as const) {
+      // A tap on the selector's middle reaches it twice (its label passes it on to the inner button).
+      await car.click();
+      await expect(alert.getByRole('radio', { name: 'IF 45 XYZ', exact: true })).toBeVisible();
+      if (close === 'Renunta') await alert.getByRole('button', { name: 'Renunta' }).click();
+      else await alert.locator('ion-backdrop').click({ position: { x: 10, y: 10 } });
+      await expect(alert).toHaveCount(0);
+      await expect(car.locator('.select-text'), close).toHaveText('IF 45 XYZ');
+      await expect(confirm, close).toBeEnabled();
+    }
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('pays 2 hours by card on the payment page, watches the time, extends by 1 hour and releases', async ({ page, context, sandbox, consoleErrors }) => {
     const before = await charged(sandbox);
     await page.goto(sandbox.url);

@@ -110,3 +110,48 @@ test('cancelling the plate returns to the list without a request, and each payme
   ]);
   expect(consoleErrors).toEqual([]);
 });
+
+test('with no paired printer the chooser is left by a tap beside it, a swipe down, Escape or the back button: nothing is printed', async ({
+  page,
+  sandbox,
+  consoleErrors,
+}) => {
+  // The phone has no printer paired.
+  await page.route('**/sandbox/printers', (route) => (route.request().method() === 'GET' ? route.fulfill({ json: [] }) : route.fallback()));
+  await page.goto(sandbox.url);
+  await signIn(page, DEMO.valet.email, DEMO.valet.password);
+  await expect(page).toHaveURL(/\/valet-parking-list$/);
+
+  const chooser = page.locator('ion-modal');
+  const ways: Record<string, () => Promise<void>> = {
+    'a tap beside it': () => chooser.locator('ion-backdrop').click({ position: { x: 20, y: 20 } }),
+    'a swipe down': async () => {
+      const title = (await chooser.getByText('Lista imprimante').boundingBox())!;
+      const bottom = page.viewportSize()!.height - 5;
+      await page.mouse.move(title.x + 10, title.y);
+      await page.mouse.down();
+      await page.mouse.move(title.x + 10, bottom, { steps: 10 });
+      await page.mouse.up();
+    },
+    Escape: () => page.keyboard.press('Escape'),
+    // The phone's back button goes back in the web view's history, as the browser's does.
+    'the back button': async () => {
+      await page.goBack();
+    },
+  };
+  for (const [way, leave] of Object.entries(ways)) {
+    await startPayment(page, 'CJ 03 CCC');
+    // A swipe is followed once the chooser has come up.
+    const shown = page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })));
+    await page.getByRole('button', { name: 'Confirma' }).click();
+    await expect(page).toHaveURL(/\/valet-parking-list$/);
+    await shown;
+    await expect(chooser.getByText('Nu a fost gasita nicio imprimanta')).toBeVisible();
+    await expect(chooser.getByText('Lista imprimante')).toBeInViewport();
+    await leave();
+    await expect(chooser, way).toHaveCount(0);
+    await expect(page).toHaveURL(/\/valet-parking-list$/);
+  }
+  expect(await sandbox.control<Printed[]>('GET', 'sandbox/printed')).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});

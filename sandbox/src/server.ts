@@ -118,7 +118,7 @@ export function resolveSettings(overrides: BuildOptions['settings'] = {}): Setti
 }
 
 /** Headers the app sends on every request (besides Accept). */
-const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'X-QAVO-Language', 'X-QAVO-Ver'];
+const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'X-QAVO-Language', 'X-QAVO-Ver', 'Idempotency-Key'];
 
 /** Addresses a page of another origin may use, when that origin is allowed: the API, the devices (push stream, printers) and the place search. */
 function crossOriginPath(url: string): boolean {

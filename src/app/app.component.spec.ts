@@ -12,7 +12,9 @@ import {
   FakeOverlays,
   FakeSettings,
   FakeSystemUi,
+  FakeReminders,
 } from '../testing/fakes';
+import { ParkingReminders } from '../providers/app/parking-reminders';
 import { MyApp } from './app.component';
 import { MENU_PAGES } from './customer-menu/menu-entries';
 
@@ -28,7 +30,8 @@ function setup() {
   const { app, g, store } = makeAppProvider(api);
   const shell = new SessionShell(app, api as unknown as ApiProvider, nav, overlays, lifecycle, store, new FakeSettings(), g);
   const network = new NetworkProvider(connectivity, overlays, new EventBus(), lifecycle);
-  const shellApp = new MyApp(shell, app, api as unknown as ApiProvider, nav, browser, lifecycle, systemUi, network, overlays, g);
+  const reminders = new ParkingReminders(app, new FakeReminders(), store, overlays, g, shell);
+  const shellApp = new MyApp(shell, app, api as unknown as ApiProvider, nav, browser, lifecycle, systemUi, network, overlays, g, reminders);
   return { shellApp, app, nav, lifecycle, systemUi, browser, connectivity, overlays, setToken: (v: boolean) => (token = v) };
 }
 

@@ -37,6 +37,9 @@ import { Navigation, SCREEN_COMPONENTS } from './navigation/navigation';
 import { OutsideBrowser } from './outside-browser/outside-browser';
 import { Overlays } from './overlays/overlays';
 import { Position } from './position/position';
+import { Reminders } from './reminders/reminders';
+import { NativeReminders } from './reminders/native-reminders';
+import { WebReminders } from './reminders/web-reminders';
 import { platformProviders, providePlatform } from './provide-platform';
 import { PushNotices } from './push-notices/push-notices';
 import { Settings, SettingsValues } from './settings/settings';
@@ -74,6 +77,7 @@ const ports: [string, abstract new (...a: never[]) => unknown, Type<unknown>, Ty
   ['FileUpload', FileUpload, WebFileUpload, NativeFileUpload],
   ['DatecsPrinter', DatecsPrinter, WebDatecsPrinter, NativeDatecsPrinter],
   ['BluetoothSerial', BluetoothSerial, WebBluetoothSerial, NativeBluetoothSerial],
+  ['Reminders', Reminders, WebReminders, NativeReminders],
 ];
 
 describe('platform providers', () => {

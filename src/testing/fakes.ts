@@ -1,5 +1,6 @@
 // In-memory stand-ins for the platform ports, shared by the unit tests.
 import { LatLng, RouteName } from '../app/types';
+import { Reminder, ReminderPermission, Reminders } from '../platform/reminders/reminders';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { Connectivity } from '../platform/connectivity/connectivity';
 import { CredentialStore } from '../platform/credential-store/credential-store';
@@ -284,5 +285,35 @@ export class FakeFileUpload extends FileUpload {
     if (!p) throw new Error('no upload is open');
     if (status >= 200 && status < 300) p.resolve({ status, body });
     else p.reject({ status, body });
+  }
+}
+
+/** The phone's scheduler: what is pending, by id, and the permission the user gave. */
+export class FakeReminders extends Reminders {
+  granted: ReminderPermission = 'granted';
+  /** The answer to the phone's own question. */
+  grants = true;
+  readonly asked: number[] = [];
+  readonly scheduled = new Map<number, Reminder>();
+  async permission(): Promise<ReminderPermission> {
+    return this.granted;
+  }
+  async requestPermission(): Promise<boolean> {
+    this.asked.push(Date.now());
+    this.granted = this.grants ? 'granted' : 'denied';
+    return this.grants;
+  }
+  async schedule(reminders: readonly Reminder[]): Promise<void> {
+    for (const r of reminders) this.scheduled.set(r.id, r);
+  }
+  async cancel(ids: readonly number[]): Promise<void> {
+    for (const id of ids) this.scheduled.delete(id);
+  }
+  async pending(): Promise<number[]> {
+    return [...this.scheduled.keys()];
+  }
+  /** The notices still to come, by text, in time order. */
+  get texts(): string[] {
+    return [...this.scheduled.values()].sort((a, b) => a.at - b.at).map((r) => r.body);
   }
 }

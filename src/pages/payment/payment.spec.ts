@@ -137,6 +137,39 @@ describe('PaymentPage without a reservation', () => {
     expect(t.page.selectedCar()).toBe(0);
   });
 
+  it('one tap reaches the car selector twice: cancelling it, or closing it without a choice, keeps the car', async () => {
+    const t = await setup();
+    t.page.ionViewWillEnter();
+    await settle();
+    expect(t.page.selectedCar()).toBe(3);
+    // The selector's label hands the tap on to its inner button: two clicks, one tap.
+    const tap = () => {
+      t.page.openCarSelector();
+      t.page.openCarSelector();
+    };
+    tap();
+    expect(t.page.selectedCar()).toBe(null);
+    t.page.cancelCarSelector();
+    t.page.carSelectorClosed();
+    expect([t.page.selectedCar(), t.page.payDisabled()]).toEqual([3, false]);
+
+    tap();
+    t.page.carSelectorClosed();
+    expect(t.page.selectedCar()).toBe(3);
+
+    // Picking the same car again is a change; the next tap remembers it afresh.
+    const quotes = t.api.reservationPriceFor.mock.calls.length;
+    tap();
+    t.page.selectCar(3);
+    t.page.carSelectorClosed();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.page.selectedCar()).toBe(3);
+    expect(t.api.reservationPriceFor).toHaveBeenCalledTimes(quotes + 1);
+    tap();
+    t.page.cancelCarSelector();
+    expect(t.page.selectedCar()).toBe(3);
+  });
+
   describe('the pay press', () => {
     it('with the quote unchanged, reserves and hands the payment to the processor page', async () => {
       const t = await setup();

@@ -133,6 +133,8 @@ export class PaymentPage {
   private readonly entryLot: ParkingLot | undefined;
   private resumeListener: ListenerHandle | undefined;
   private paying = false;
+  /** The vehicle selector is open: set by the first click of a tap, cleared when it closes. */
+  private carSelectorOpen = false;
   private pressing = false;
   /** Set when a payment request got no answer: what the server did must be read before paying again. */
   private mustRecheck = false;
@@ -276,19 +278,31 @@ export class PaymentPage {
 
   // --- choices ---
 
-  /** Tapping the selector clears the choice, so that picking any entry, the same one too, is a change. */
+  /**
+   * Tapping the selector clears the choice, so that picking any entry, the same one too, is a change.
+   * One tap reaches the selector twice (its label hands the tap on to its inner button): only the
+   * first, while the selector is closed, remembers the choice, or the second would remember the cleared one.
+   */
   openCarSelector(): void {
-    if (this.activeParking()) return;
+    if (this.activeParking() || this.carSelectorOpen) return;
+    this.carSelectorOpen = true;
     this.oldCar = this.selectedCar();
     this.selectedCar.set(null);
   }
 
   cancelCarSelector(): void {
+    this.carSelectorOpen = false;
     this.selectedCar.set(this.oldCar);
+  }
+
+  /** The selector closed: without a choice or a cancel seen, it counts as a cancel. */
+  carSelectorClosed(): void {
+    if (this.carSelectorOpen) this.cancelCarSelector();
   }
 
   selectCar(id: number | null | undefined): void {
     if (id === null || id === undefined) return;
+    this.carSelectorOpen = false;
     this.selectedCar.set(Number(id));
     setTimeout(() => void this.presentAddCarModal(), ADD_CAR_DELAY_MS);
   }
