@@ -36,8 +36,9 @@ async function startParked(page: Page, sandbox: Sandbox, answer: 'Da' | 'Nu') {
   await page.goto(sandbox.url);
   await signIn(page, DEMO.customer.email, DEMO.customer.password);
   await expect(page).toHaveURL(/\/payment$/);
-  const ask = page.locator('ion-alert').filter({ hasText: 'Vrei sa te anuntam cu 5 minute inainte de expirare?' });
-  await ask.getByRole('button', { name: answer }).click();
+  const ask = page.getByRole('group', { name: 'Anunt inainte de expirare' });
+  await expect(ask.getByText('Vrei sa te anuntam cu 5 minute inainte de expirare?')).toBeVisible();
+  await ask.getByRole('button', { name: answer === 'Da' ? 'Porneste anuntul' : 'Fara anunt' }).click();
   await expect(ask).toHaveCount(0);
   return async (ms: number) => {
     await sandbox.control('POST', 'sandbox/clock', { advanceMs: ms });
@@ -73,7 +74,7 @@ test('"Nu": the question is not asked again on the next start, and nothing is sh
   await page.reload();
   await expect(page).toHaveURL(/\/payment$/);
   await expect(timeLine(page)).toHaveText(/^Timp ramas din rezervarea curenta: 0h 5\dm $/);
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.getByText('Vrei sa te anuntam')).toHaveCount(0);
   await move(61 * MIN);
   await expect(page.locator('ion-alert').getByText('A expirat rezervarea parcarii curente!')).toBeVisible();
   expect(await notices(page)).toEqual([]);

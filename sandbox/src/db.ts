@@ -256,7 +256,7 @@ const migrations: readonly string[] = [
     created_at  TEXT NOT NULL
   );
 
-  -- A device's push id belongs to the person last signed in on it.
+  -- A device's push id belongs to the person signed in on it.
   CREATE TABLE push_registrations (
     id         INTEGER PRIMARY KEY,
     user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -340,6 +340,10 @@ const migrations: readonly string[] = [
     PRIMARY KEY (user_id, key)
   );
   CREATE INDEX idempotency_keys_expiry ON idempotency_keys (expires_at);
+  `,
+  `
+  -- The session that registered a device: its sign-out sets the push id free.
+  ALTER TABLE push_registrations ADD COLUMN token_id INTEGER REFERENCES auth_tokens (id) ON DELETE SET NULL;
   `,
 ];
 

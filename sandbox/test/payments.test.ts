@@ -306,7 +306,8 @@ describe('a parking that has ended', () => {
     { who: 'the customer', pay: { paymentGateway: 2, hourAmount: 1 }, parked: async () => ({ id: (await parkedByCard()).id, token: client }) },
     { who: 'the valet', pay: { paymentGateway: 1, hourAmount: 1 }, parked: async () => ({ id: ids.cashReservation, token: await login(app, 'valet') }) },
   ];
-  const cases = parties.flatMap((party) => endings.map((ending) => ({ ...party, ...ending })));
+  // The valet at a car whose time ran out still takes its cash, as the expired tab offers.
+  const cases = parties.flatMap((party) => endings.map((ending) => ({ ...party, ...ending }))).filter((c) => !(c.who === 'the valet' && c.how === 'run out'));
 
   it.each(cases)('$who cannot extend a parking $how: 409, nothing paid', async ({ pay, parked, end }) => {
     const { id, token } = await parked();
@@ -314,6 +315,16 @@ describe('a parking that has ended', () => {
     const before = await reservation(id, token);
     expect(expectProblem(await extend(id, pay, token), 409)).toContain('s-a incheiat');
     expect(await reservation(id, token)).toEqual(before);
+  });
+
+  it('the valet takes cash for a parking whose time ran out: paid again from now, running again', async () => {
+    const valet = await login(app, 'valet');
+    await endings[1]!.end(ids.cashReservation, valet);
+    const paid = await extend(ids.cashReservation, { paymentGateway: 1, hourAmount: 1 }, valet);
+    expect(paid.statusCode).toBe(201);
+    const after = await reservation(ids.cashReservation, valet);
+    expect(after.status).toBe(2);
+    expect(Date.parse(after.finishedAt)).toBeGreaterThan(Date.now());
   });
 
   it('a closed parking whose car parks again is not extended either: the refusal names the running one', async () => {

@@ -33,7 +33,28 @@ describe('settings from the environment', () => {
     expect(settings.passwords.customer).toBe(defaultSettings.passwords.customer);
   });
 
+  it('reads the limits on bodies, open forms and push streams', () => {
+    const settings = loadSettings({
+      SANDBOX_BODY_LIMIT: '32768',
+      SANDBOX_REGISTRATIONS_PER_ADDRESS: '3',
+      SANDBOX_RECOVERIES_PER_ADDRESS: '4',
+      SANDBOX_RECOVERIES_PER_EMAIL: '2',
+      SANDBOX_FEEDBACK_PER_ADDRESS: '6',
+      SANDBOX_LIMIT_WINDOW_MS: '60000',
+      SANDBOX_PUSH_STREAMS_PER_PERSON: '2',
+      SANDBOX_PUSH_STREAMS_TOTAL: '50',
+    });
+    expect(settings).toMatchObject({
+      bodyLimit: 32768,
+      requestLimits: { registrationsPerAddress: 3, recoveriesPerAddress: 4, recoveriesPerEmail: 2, feedbackPerAddress: 6, windowMs: 60000 },
+      pushStreams: { perPerson: 2, total: 50 },
+    });
+  });
+
   it.each([
+    { SANDBOX_BODY_LIMIT: '100' },
+    { SANDBOX_FEEDBACK_PER_ADDRESS: '0' },
+    { SANDBOX_PUSH_STREAMS_TOTAL: 'many' },
     { SANDBOX_PORT: 'eighty' },
     { SANDBOX_PORT: '70000' },
     { SANDBOX_PORT: '-1' },

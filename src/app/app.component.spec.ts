@@ -30,7 +30,7 @@ function setup() {
   const { app, g, store } = makeAppProvider(api);
   const shell = new SessionShell(app, api as unknown as ApiProvider, nav, overlays, lifecycle, store, new FakeSettings(), g);
   const network = new NetworkProvider(connectivity, overlays, new EventBus(), lifecycle);
-  const reminders = new ParkingReminders(app, new FakeReminders(), store, overlays, g, shell);
+  const reminders = new ParkingReminders(app, new FakeReminders(), store, g, shell);
   const shellApp = new MyApp(shell, app, api as unknown as ApiProvider, nav, browser, lifecycle, systemUi, network, overlays, g, reminders);
   return { shellApp, app, nav, lifecycle, systemUi, browser, connectivity, overlays, setToken: (v: boolean) => (token = v) };
 }

@@ -248,6 +248,8 @@ export class FakeOutsideBrowser extends OutsideBrowser {
 
 export class FakePushNotices extends PushNotices {
   starts: PushStartOptions[] = [];
+  /** The tokens handed by `session`, in order. */
+  sessions: (string | null)[] = [];
   id: string | null = 'player-1';
   private readonly listeners = new Listeners<[]>();
   async start(options: PushStartOptions): Promise<void> {
@@ -258,6 +260,9 @@ export class FakePushNotices extends PushNotices {
   }
   async subscriberId(): Promise<string | null> {
     return this.id;
+  }
+  override session(token: string | null): void {
+    this.sessions.push(token);
   }
   receive(): void {
     this.listeners.emit();

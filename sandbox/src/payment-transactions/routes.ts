@@ -54,12 +54,15 @@ export default async function paymentTransactionRoutes(app: FastifyInstance): Pr
         if (reservation.status === ReservationStatus.CANCELED) {
           throw new ApiError(409, 'Rezervarea a fost anulata; faceti o rezervare noua');
         }
-        // A parking that has ended stays ended: more time is a new parking.
-        if (reservation.status !== ReservationStatus.PENDING && reservation.status !== ReservationStatus.OCCUPIED) {
+        // A parking that has ended stays ended: more time is a new parking. Only staff, at the
+        // car that is still there, take cash for a parking whose time has run out.
+        const running = reservation.status === ReservationStatus.PENDING || reservation.status === ReservationStatus.OCCUPIED;
+        const collected = reservation.status === ReservationStatus.EXPIRED && principal.valetId !== null && gateway === PayType.CASH;
+        if (!running) {
           if (runningParkingOfCar(db, reservation.vehicle_id, id)) {
             throw new ApiError(409, 'Masina are deja o alta parcare in curs; prelungiti parcarea aceea');
           }
-          throw new ApiError(409, 'Parcarea s-a incheiat si nu mai poate fi prelungita; faceti o rezervare noua');
+          if (!collected) throw new ApiError(409, 'Parcarea s-a incheiat si nu mai poate fi prelungita; faceti o rezervare noua');
         }
         const first = firstTransaction(db, id);
         if (principal.customerId !== null && first && first.gateway !== PayType.CASH) {

@@ -227,6 +227,11 @@ export class AppProvider {
     return this.pushStart;
   }
 
+  /** At a sign-out: the push service's stand-in stops listening for the person who left. */
+  endPushSession(): void {
+    this.push.session(null);
+  }
+
   /** The last screen to set a handler wins; no handler keeps the current one. */
   /**
    * Registers the device's push id for the role of a sign-in reply (supervisor, valet, customer);
@@ -236,6 +241,7 @@ export class AppProvider {
     try {
       await this.lifecycle.ready();
       const push = await this.initOneSignal();
+      push.session(reply.token);
       const playerId = await push.subscriberId();
       if (!playerId) return;
       const staff = reply.supervisor ?? reply.valet;

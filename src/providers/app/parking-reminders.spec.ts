@@ -4,7 +4,7 @@ import { makeAppProvider } from '../../testing/app.testing';
 import { FakeLifecycle, FakeNavigation, FakeOverlays, FakeReminders, FakeSettings } from '../../testing/fakes';
 import { ApiProvider } from '../api/api.provider';
 import { SessionShell } from './session-shell';
-import { ASK_TEXT, ParkingReminders, WARNING_BEFORE_MS, endText, warningText } from './parking-reminders';
+import { ParkingReminders, WARNING_BEFORE_MS, endText, warningText } from './parking-reminders';
 
 const NOW = Date.parse('2026-12-26T10:00:00Z');
 const HOUR = 60 * 60_000;
@@ -22,16 +22,26 @@ const settle = async () => {
 
 async function setup(options: { answer?: 'Da' | 'Nu'; staff?: boolean } = {}) {
   const overlays = new FakeOverlays();
-  if (options.answer) overlays.alertAnswers.push({ button: options.answer });
   const scheduler = new FakeReminders();
   const api = { logout: vi.fn(async () => null), on401: new Subject<boolean>() };
   const { app, g, store } = makeAppProvider(api);
   if (options.staff) await app.saveValetProfile({ id: 3, parkingLots: [lot] });
   else await app.saveUserProfile({ id: 1, user: { email: 'c@v.ro' } });
   const shell = new SessionShell(app, api as unknown as ApiProvider, new FakeNavigation(), overlays, new FakeLifecycle(), store, new FakeSettings(), g);
-  const build = () => new ParkingReminders(app, scheduler, store, overlays, g, shell);
+  const build = () => new ParkingReminders(app, scheduler, store, g, shell);
   const reminders = build();
-  return { app, shell, scheduler, overlays, store, g, reminders, build };
+  const asked: boolean[] = [];
+  /** Stores a reservation state; the customer answers the question when it is shown. */
+  const store_ = async (r: ParkingReservation) => {
+    await app.storeReservationState(r, lot);
+    await settle();
+    if (reminders.asking()) {
+      asked.push(true);
+      if (options.answer) await reminders.answer(options.answer === 'Da');
+      await settle();
+    }
+  };
+  return { app, shell, scheduler, store, g, reminders, build, asked, hold: store_ };
 }
 
 describe('ParkingReminders', () => {
@@ -43,9 +53,8 @@ describe('ParkingReminders', () => {
 
   it('a paid parking, once "Da" is answered: the warning 5 minutes before the end and the notice at the end', async () => {
     const t = await setup({ answer: 'Da' });
-    await t.app.storeReservationState(parked(NOW + HOUR), lot);
-    await settle();
-    expect(t.overlays.alerts.map((a) => a.message)).toEqual([ASK_TEXT]);
+    await t.hold(parked(NOW + HOUR));
+    expect(t.asked).toEqual([true]);
     expect([...t.scheduler.scheduled.values()].map((r) => [r.at - NOW, r.title, r.body])).toEqual([
       [HOUR - WARNING_BEFORE_MS, 'Parking Valdoresa', warningText('Calea Victoriei 48')],
       [HOUR, 'Parking Valdoresa', endText('Calea Victoriei 48')],
@@ -54,9 +63,9 @@ describe('ParkingReminders', () => {
 
   it('an extension moves both; a release, the expiry acknowledgement and a sign-out cancel them', async () => {
     const t = await setup({ answer: 'Da' });
-    await t.app.storeReservationState(parked(NOW + HOUR), lot);
+    await t.hold(parked(NOW + HOUR));
     await settle();
-    await t.app.storeReservationState(parked(NOW + 3 * HOUR), lot);
+    await t.hold(parked(NOW + 3 * HOUR));
     await settle();
     expect([...t.scheduler.scheduled.values()].map((r) => r.at - NOW)).toEqual([3 * HOUR - WARNING_BEFORE_MS, 3 * HOUR]);
     // Release and the expiry acknowledgement both end in clearing the held parking.
@@ -64,35 +73,35 @@ describe('ParkingReminders', () => {
     await settle();
     expect(t.scheduler.scheduled.size).toBe(0);
 
-    await t.app.storeReservationState(parked(NOW + HOUR, { id: 42 }), lot);
+    await t.hold(parked(NOW + HOUR, { id: 42 }));
     await settle();
     expect(t.scheduler.scheduled.size).toBe(2);
     t.shell.signedOut.next();
     await settle();
     expect(t.scheduler.scheduled.size).toBe(0);
     // Asked once only.
-    expect(t.overlays.alerts).toHaveLength(1);
+    expect(t.asked).toHaveLength(1);
   });
 
   it('a reload or a new sign-in following the same parking adds nothing and asks nothing', async () => {
     const t = await setup({ answer: 'Da' });
-    await t.app.storeReservationState(parked(NOW + HOUR), lot);
+    await t.hold(parked(NOW + HOUR));
     await settle();
     const schedule = vi.spyOn(t.scheduler, 'schedule');
     t.build();
-    await t.app.storeReservationState(parked(NOW + HOUR), lot);
+    await t.hold(parked(NOW + HOUR));
     await settle();
     expect(schedule).not.toHaveBeenCalled();
     expect(t.scheduler.scheduled.size).toBe(2);
-    expect(t.overlays.alerts).toHaveLength(1);
+    expect(t.asked).toHaveLength(1);
   });
 
   it('a parking that ends within 5 minutes gets only the notice at the end; an unpaid one none', async () => {
     const t = await setup({ answer: 'Da' });
-    await t.app.storeReservationState(parked(NOW + 2 * 60_000, { status: SpotStatus.PENDING }), lot);
+    await t.hold(parked(NOW + 2 * 60_000, { status: SpotStatus.PENDING }));
     await settle();
-    expect(t.overlays.alerts).toHaveLength(0);
-    await t.app.storeReservationState(parked(NOW + 2 * 60_000), lot);
+    expect(t.asked).toHaveLength(0);
+    await t.hold(parked(NOW + 2 * 60_000));
     await settle();
     expect(t.scheduler.texts).toEqual([endText('Calea Victoriei 48')]);
   });
@@ -106,18 +115,18 @@ describe('ParkingReminders', () => {
     const t = await setup(options);
     phone(t.scheduler);
     const warn = vi.spyOn(console, 'warn');
-    await t.app.storeReservationState(parked(NOW + HOUR), lot);
+    await t.hold(parked(NOW + HOUR));
     await settle();
-    await t.app.storeReservationState(parked(NOW + 2 * HOUR), lot);
+    await t.hold(parked(NOW + 2 * HOUR));
     await settle();
     expect(t.scheduler.scheduled.size).toBe(0);
-    expect(t.overlays.alerts).toHaveLength(asks);
+    expect(t.asked).toHaveLength(asks);
     expect(warn).not.toHaveBeenCalled();
   });
 
   it('the profile switch: off cancels what is scheduled; on asks the phone and follows the parking held', async () => {
     const t = await setup({ answer: 'Da' });
-    await t.app.storeReservationState(parked(NOW + HOUR), lot);
+    await t.hold(parked(NOW + HOUR));
     await settle();
     expect(await t.reminders.setEnabled(false)).toBe(false);
     expect(t.scheduler.scheduled.size).toBe(0);

@@ -1,7 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { ParkingReservation, SpotStatus, UserType } from '../../app/types';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
-import { Overlays } from '../../platform/overlays/overlays';
 import { Reminder, Reminders } from '../../platform/reminders/reminders';
 import { AppProvider, HeldParking } from './app.provider';
 import { SessionShell } from './session-shell';
@@ -44,19 +43,38 @@ export function remindersFor(reservation: ParkingReservation, address: string, n
  */
 @Injectable({ providedIn: 'root' })
 export class ParkingReminders {
+  /** The question waits for the customer's answer on the payment screen, never over it. */
+  readonly asking = signal(false);
   /** The latest state wins: states arrive faster than the phone schedules. */
   private queue: Promise<void> = Promise.resolve();
+  private lastHeld: HeldParking | null = null;
 
   constructor(
     private readonly app: AppProvider,
     private readonly reminders: Reminders,
     private readonly store: KeyValueStore,
-    private readonly overlays: Overlays,
     private readonly G: GProvider,
     shell: SessionShell,
   ) {
-    app.heldParking.subscribe((held) => this.serial(() => this.follow(held)));
-    shell.signedOut.subscribe(() => this.serial(() => this.stop()));
+    app.heldParking.subscribe((held) => {
+      this.lastHeld = held;
+      void this.serial(() => this.follow(held));
+    });
+    shell.signedOut.subscribe(() => {
+      this.lastHeld = null;
+      this.asking.set(false);
+      void this.serial(() => this.stop());
+    });
+  }
+
+  /** "Da" or "Nu" to the question: kept, and "Da" asks the phone and follows the parking held. */
+  async answer(yes: boolean): Promise<void> {
+    if (!this.asking()) return;
+    this.asking.set(false);
+    const granted = yes && ((await this.reminders.permission()) === 'granted' || (await this.reminders.requestPermission()));
+    await this.store.set(this.G.RemindersChoiceKey, granted ? 'on' : 'off');
+    const held = this.lastHeld;
+    if (granted) await this.serial(() => this.follow(held));
   }
 
   /** The customer's answer, or undefined before any. */
@@ -112,17 +130,12 @@ export class ParkingReminders {
     const permission = await this.reminders.permission();
     if (choice === 'on' || permission === 'denied') return permission === 'granted';
     // Asked only where the phone could still show them: a blocked permission is not asked about.
-    const answer = await this.overlays.alert({
-      header: 'Informare',
-      message: ASK_TEXT,
-      buttons: [{ text: 'Da' }, { text: 'Nu', role: 'cancel' }],
-    });
-    const granted = answer.button === 'Da' && (permission === 'granted' || (await this.reminders.requestPermission()));
-    await this.store.set(this.G.RemindersChoiceKey, granted ? 'on' : 'off');
-    return granted;
+    this.asking.set(true);
+    return false;
   }
 
   private async stop(): Promise<void> {
+    this.asking.set(false);
     const plan = await this.plan();
     if (!plan) return;
     await this.reminders.cancel(plan.ids);
