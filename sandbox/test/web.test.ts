@@ -297,7 +297,7 @@ describe('cross-origin use', () => {
     expect(reply.statusCode).toBeLessThan(300);
     expect(reply.headers['access-control-allow-origin']).toBe(origin);
     const allowed = String(reply.headers['access-control-allow-headers']).toLowerCase();
-    for (const header of ['authorization', 'content-type', 'x-qavo-language', 'x-qavo-ver']) expect(allowed).toContain(header);
+    for (const header of ['authorization', 'content-type', 'x-qavo-language', 'x-qavo-ver', 'idempotency-key']) expect(allowed).toContain(header);
   });
 
   it.each(['https://evil.example', 'http://localhost:4201', 'https://localhost:4200', 'null', 'http://localhost:4200.evil.example'])(

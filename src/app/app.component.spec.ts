@@ -14,7 +14,9 @@ import {
   FakeOverlays,
   FakeSettings,
   FakeSystemUi,
+  FakeReminders,
 } from '../testing/fakes';
+import { ParkingReminders } from '../providers/app/parking-reminders';
 import { MyApp } from './app.component';
 import { MENU_PAGES } from './customer-menu/menu-entries';
 
@@ -32,7 +34,8 @@ function setup() {
   const network = new NetworkProvider(connectivity, overlays, new EventBus(), lifecycle);
   const updates = new FakeAppUpdates();
   const notice = new UpdateNotice(updates, overlays, nav);
-  const shellApp = new MyApp(shell, app, api as unknown as ApiProvider, nav, browser, lifecycle, systemUi, network, overlays, g, notice);
+  const reminders = new ParkingReminders(app, new FakeReminders(), store, g, shell);
+  const shellApp = new MyApp(shell, app, api as unknown as ApiProvider, nav, browser, lifecycle, systemUi, network, overlays, g, reminders, notice);
   return { shellApp, app, nav, lifecycle, systemUi, browser, connectivity, overlays, updates, setToken: (v: boolean) => (token = v) };
 }
 

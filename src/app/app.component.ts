@@ -14,6 +14,7 @@ import { GProvider } from '../providers/g/g.provider';
 import { NetworkProvider } from '../providers/net/network.provider';
 import { SessionShell } from '../providers/app/session-shell';
 import { UpdateNotice } from '../providers/update/update-notice';
+import { ParkingReminders } from '../providers/app/parking-reminders';
 import { CustomerMenu } from './customer-menu/customer-menu';
 import { MENU_PAGES, MenuEntry } from './customer-menu/menu-entries';
 import { Customer, RouteName } from './types';
@@ -43,6 +44,8 @@ export class MyApp implements OnDestroy {
     private readonly network: NetworkProvider,
     private readonly overlays: Overlays,
     g: GProvider,
+    // Follows the held parking from the start, whichever screen stores it.
+    _reminders: ParkingReminders,
     private readonly updateNotice: UpdateNotice,
   ) {
     this.version = g.AppVer;

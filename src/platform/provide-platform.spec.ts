@@ -40,6 +40,9 @@ import { Navigation, SCREEN_COMPONENTS } from './navigation/navigation';
 import { OutsideBrowser } from './outside-browser/outside-browser';
 import { Overlays } from './overlays/overlays';
 import { Position } from './position/position';
+import { Reminders } from './reminders/reminders';
+import { NativeReminders } from './reminders/native-reminders';
+import { WebReminders } from './reminders/web-reminders';
 import { platformProviders, providePlatform } from './provide-platform';
 import { PushNotices } from './push-notices/push-notices';
 import { Settings, SettingsValues } from './settings/settings';
@@ -80,6 +83,7 @@ const ports: [string, abstract new (...a: never[]) => unknown, Type<unknown>, Ty
   ['DatecsPrinter', DatecsPrinter, WebDatecsPrinter, NativeDatecsPrinter],
   ['BluetoothSerial', BluetoothSerial, WebBluetoothSerial, NativeBluetoothSerial],
   ['AppUpdates', AppUpdates, WebAppUpdates, NoAppUpdates],
+  ['Reminders', Reminders, WebReminders, NativeReminders],
 ];
 
 describe('platform providers', () => {

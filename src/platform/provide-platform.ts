@@ -34,6 +34,9 @@ import { OutsideBrowser } from './outside-browser/outside-browser';
 import { Overlays } from './overlays/overlays';
 import { PlaceSearch } from './place-search/place-search';
 import { Position } from './position/position';
+import { Reminders } from './reminders/reminders';
+import { NativeReminders } from './reminders/native-reminders';
+import { WebReminders } from './reminders/web-reminders';
 import { PushNotices } from './push-notices/push-notices';
 import { Settings, SettingsValues } from './settings/settings';
 import { SystemUi } from './system-ui/system-ui';
@@ -92,6 +95,7 @@ export function platformProviders(native: boolean): Provider[] {
       { provide: PushNotices, useClass: NativePushNotices },
     ),
     pick({ provide: FileUpload, useClass: WebFileUpload }, { provide: FileUpload, useClass: NativeFileUpload }),
+    pick({ provide: Reminders, useClass: WebReminders }, { provide: Reminders, useClass: NativeReminders }),
     pick(
       { provide: DatecsPrinter, useClass: WebDatecsPrinter },
       { provide: DatecsPrinter, useClass: NativeDatecsPrinter },
