@@ -3,7 +3,8 @@ import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
-const nativeOrUi = ['@ionic/*', '@capacitor/*', 'onesignal-cordova-plugin', '@aparajita/*'];
+const nativePlugins = ['@capacitor/*', 'onesignal-cordova-plugin', 'cordova-plugin-*', '@aparajita/*', '@valdoresa/*'];
+const nativeOrUi = ['@ionic/*', ...nativePlugins];
 // Adapters live beside their port as web-*, native-* or ionic-* files.
 const adapters = ['**/platform/**/web-*', '**/platform/**/native-*', '**/platform/**/ionic-*'];
 // One module holding every Ionic element would put all of them in the start-up bundle.
@@ -65,7 +66,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', 'onesignal-cordova-plugin', '@aparajita/*'], message: 'Screens reach native services through the platform ports.' },
+            { group: nativePlugins, message: 'Screens reach native services through the platform ports.' },
             { group: adapters, message: 'Screens use the ports, not the adapters.' },
           ],
           paths: wholeIonic,

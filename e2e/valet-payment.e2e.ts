@@ -139,8 +139,9 @@ test('with no paired printer the chooser is left by a tap beside it, a swipe dow
       await page.goBack();
     },
   };
-  for (const [way, leave] of Object.entries(ways)) {
-    await startPayment(page, 'CJ 03 CCC');
+  // A car holds one running parking: each round pays for another car.
+  for (const [round, [way, leave]] of Object.entries(ways).entries()) {
+    await startPayment(page, `CJ 0${round + 3} CCC`);
     // A swipe is followed once the chooser has come up.
     const shown = page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })));
     await page.getByRole('button', { name: 'Confirma' }).click();

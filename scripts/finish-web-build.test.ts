@@ -1,8 +1,9 @@
 import fs from 'node:fs';
+import { createHash } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mapChunks, phonePolicy, signInChunks, withMapChunks, withModulePreloads, withPolicy } from './finish-web-build.js';
+import { mapChunks, phonePolicy, signInChunks, withIndexHash, withMapChunks, withModulePreloads, withPolicy } from './finish-web-build.js';
 
 const inSrc = (name: string) => fs.readFileSync(new URL(`../src/${name}`, import.meta.url), 'utf8');
 
@@ -66,5 +67,18 @@ describe('module preloads of the sign-in screen', () => {
     const twice = withModulePreloads(once, ['chunk-c.js']);
     expect(twice.match(/modulepreload/g)).toHaveLength(1);
     expect(twice).toContain('href="chunk-c.js"');
+  });
+});
+
+describe("the service worker's file list", () => {
+  it('gets the hash of the index.html as written, the other files untouched', () => {
+    const built = JSON.stringify({ index: '/index.html', hashTable: { '/index.html': 'before', '/main-A.js': 'm' } });
+    const index = '<html><head><meta http-equiv="Content-Security-Policy" content="x"></head></html>';
+    const table = (JSON.parse(withIndexHash(built, index)) as { hashTable: Record<string, string> }).hashTable;
+    expect(table).toEqual({ '/index.html': createHash('sha1').update(index).digest('hex'), '/main-A.js': 'm' });
+  });
+
+  it('fails loudly on a list without its index file', () => {
+    expect(() => withIndexHash('{"index":"/index.html","hashTable":{}}', 'x')).toThrow('no index file');
   });
 });

@@ -2,14 +2,17 @@
  * Runs after `ng build` (see the build script in package.json):
  * 1. writes into www/index.html the content security policy made from www/config.json,
  *    so a phone, which has no server to send it as a header, enforces it too;
- * 2. names in www/index.html, as module preloads after main.js, the chunks the sign-in screen needs, so
- *    they come with main.js rather than in waves, each found only once the one before has run;
- *    The map screen's chunks are listed too, in a meta element, for the app to preload at the
- *    sign-in tap (a customer's first screen is the map);
- * 3. leaves a brotli (.br) and a gzip (.gz) copy beside each file worth compressing,
+ * 2. names in www/index.html, as module preloads after main.js, the chunks the sign-in screen
+ *    needs, so they come with main.js rather than in waves, each found only once the one before
+ *    has run; the map screen's chunks are listed too, in a meta element, for the app to preload
+ *    at the sign-in tap (a customer's first screen is the map);
+ * 3. puts the hash of that index.html into the service worker's ngsw.json, which checks
+ *    each file it keeps against it;
+ * 4. leaves a brotli (.br) and a gzip (.gz) copy beside each file worth compressing,
  *    which the sandbox (or any server that can) sends to browsers that accept them.
  * After editing www/config.json, run it again: npx tsx scripts/finish-web-build.ts
  */
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -98,6 +101,14 @@ export function withModulePreloads(indexHtml: string, chunks: string[]): string 
   return clean.replace(/(<script src="main-[\w-]+\.js" type="module"><\/script>)/, `$1\n  ${links}`);
 }
 
+/** ngsw.json with the hash of its index file set to that of `index` (the service worker's SHA-1). */
+export function withIndexHash(ngswJson: string, index: string | Buffer): string {
+  const manifest = JSON.parse(ngswJson) as { index?: string; hashTable?: Record<string, string> };
+  if (!manifest.index || manifest.hashTable?.[manifest.index] === undefined) throw new Error('ngsw.json lists no index file');
+  manifest.hashTable[manifest.index] = createHash('sha1').update(index).digest('hex');
+  return JSON.stringify(manifest, null, 2);
+}
+
 function* files(dir: string): Generator<string> {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
@@ -145,6 +156,9 @@ export function finishWebBuild(www: string): void {
   index = withMapChunks(index, map);
   console.log(`Chunks of the map screen, preloaded at the sign-in tap: ${map.length}`);
   fs.writeFileSync(indexFile, index);
+  // A build without the service worker (the development one) has no ngsw.json.
+  const ngswFile = path.join(www, 'ngsw.json');
+  if (fs.existsSync(ngswFile)) fs.writeFileSync(ngswFile, withIndexHash(fs.readFileSync(ngswFile, 'utf8'), index));
 
   const sum = compress(www);
   const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;

@@ -58,6 +58,9 @@ export class AccessibilityWatch {
       const again = await blocking(page);
       kept = new Map([...kept].filter(([key]) => again.has(key)));
     }
+    // The tab left the screen meanwhile (a back out of the app, through an entry it only passed):
+    // what was read is another page's.
+    if (page.isClosed() || routeSegment(page.url()) !== route) return;
     for (const [key, text] of kept) {
       if (!this.found.has(`${route}|${key}`)) this.found.set(`${route}|${key}`, `[${route}] ${text}`);
     }

@@ -71,3 +71,12 @@ export function requireOwnReservation(
 export function requireOwnedByCustomer(principal: Principal, record: { customer_id: number | null }, detail: string): void {
   if (principal.customerId === null || record.customer_id !== principal.customerId) throw forbidden(detail);
 }
+
+/** Money, reservations and cars need a confirmed e-mail address; staff accounts are not asked. */
+export function requireConfirmedCustomer(db: Db, principal: Principal): void {
+  if (principal.customerId === null) return;
+  const row = db.prepare(`SELECT verified_identity FROM customers WHERE id = ?`).get(principal.customerId) as
+    | { verified_identity: number }
+    | undefined;
+  if (row?.verified_identity !== 1) throw forbidden('Confirmati adresa de email inainte de a continua.');
+}

@@ -133,6 +133,16 @@ export function checkToken(db: Db, clock: Clock, token: string): TokenCheck {
   };
 }
 
+/** Whether the session of a token id is still on: neither revoked nor expired, its account enabled. */
+export function isSessionLive(db: Db, clock: Clock, tokenId: number): boolean {
+  const row = db
+    .prepare(
+      `SELECT t.expires_at, t.revoked_at, u.enabled FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.id = ?`,
+    )
+    .get(tokenId) as { expires_at: string; revoked_at: string | null; enabled: number } | undefined;
+  return row !== undefined && row.revoked_at === null && Date.parse(row.expires_at) > clock.nowMs() && row.enabled === 1;
+}
+
 const BEARER = /^Bearer\s+([A-Za-z0-9_-]{1,200})\s*$/i;
 
 /**

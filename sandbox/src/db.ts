@@ -256,7 +256,7 @@ const migrations: readonly string[] = [
     created_at  TEXT NOT NULL
   );
 
-  -- A device's push id belongs to the person last signed in on it.
+  -- A device's push id belongs to the person signed in on it.
   CREATE TABLE push_registrations (
     id         INTEGER PRIMARY KEY,
     user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -325,6 +325,25 @@ const migrations: readonly string[] = [
     text            TEXT NOT NULL,
     created_at      TEXT NOT NULL
   );
+  `,
+  `
+  -- Replies kept for requests that carried an Idempotency-Key, per person; a repeat gets the reply again.
+  CREATE TABLE idempotency_keys (
+    user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    key        TEXT NOT NULL,
+    route      TEXT NOT NULL,               -- method and path, e.g. "POST /api/parking-lots/1/spot-reservations"
+    body_hash  TEXT NOT NULL,               -- SHA-256 of the body with its members in name order
+    status     INTEGER NOT NULL,
+    reply_body TEXT NOT NULL,               -- JSON
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_expiry ON idempotency_keys (expires_at);
+  `,
+  `
+  -- The session that registered a device: its sign-out sets the push id free.
+  ALTER TABLE push_registrations ADD COLUMN token_id INTEGER REFERENCES auth_tokens (id) ON DELETE SET NULL;
   `,
 ];
 

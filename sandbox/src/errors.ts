@@ -118,8 +118,14 @@ export function describeValidation(errors: FastifySchemaValidationError[], conte
   }
 }
 
-/** Client errors raised by Fastify itself, before a handler runs. */
-function describeFrameworkError(error: FastifyError): { status: number; detail: string } | null {
+/** "64 kB", "16 kB", "1,5 MB": the size a route takes, as a person reads it. */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.floor(bytes / 1024)} kB`;
+  return `${String(Math.round((bytes / (1024 * 1024)) * 10) / 10).replace('.', ',')} MB`;
+}
+
+/** Client errors raised by Fastify itself, before a handler runs; `bodyLimit` is the route's. */
+function describeFrameworkError(error: FastifyError, bodyLimit: number | undefined): { status: number; detail: string } | null {
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return { status: 400, detail: 'Corpul cererii nu este JSON valid' };
@@ -129,7 +135,10 @@ function describeFrameworkError(error: FastifyError): { status: number; detail: 
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return { status: 400, detail: 'Tipul continutului cererii nu este acceptat' };
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, detail: 'Corpul cererii este prea mare' };
+      return {
+        status: 413,
+        detail: bodyLimit ? `Corpul cererii este prea mare: cel mult ${sizeText(bodyLimit)}` : 'Corpul cererii este prea mare',
+      };
     default:
       break;
   }
@@ -145,7 +154,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error.validation) {
       return sendProblem(reply, 400, describeValidation(error.validation, error.validationContext ?? 'body'));
     }
-    const known = describeFrameworkError(error);
+    const known = describeFrameworkError(error, request.routeOptions.bodyLimit);
     if (known) return sendProblem(reply, known.status, known.detail);
     request.log.error({ err: error }, 'unhandled error');
     return sendProblem(reply, 500, 'A aparut o eroare neasteptata pe server');

@@ -1,4 +1,4 @@
-import { loggedUrl } from './request-log.js';
+import { serverLogger } from './request-log.js';
 import { demoAccounts } from './seed.js';
 import { buildServer } from './server.js';
 import { loadSettings, SettingsError } from './settings.js';
@@ -7,12 +7,7 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const app = await buildServer({
     settings,
-    logger: {
-      level: settings.logLevel,
-      serializers: {
-        req: (request) => ({ method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip }),
-      },
-    },
+    logger: serverLogger(settings.logLevel),
   });
 
   let closing = false;

@@ -1,3 +1,5 @@
+import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+
 export interface LoggedRequest {
   method: string;
   /** Path without the query. */
@@ -30,7 +32,24 @@ export class RequestLog {
   }
 }
 
-/** The address as the server log shows it: a device's push token stays out of the log. */
+/** Pages whose last path segment is a one-time secret: the mailed links and the payment pages. */
+const SECRET_PAGE = /^(\/sandbox\/(?:reset-password|confirm-email|pay|subscription-pay)\/)[^/?#]+/;
+
+/**
+ * The address as the server log shows it: one-time links, payment pages, a device's push token
+ * and a session token in the query stay out of the log.
+ */
 export function loggedUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/g, '$1[hidden]');
+  return url.replace(SECRET_PAGE, '$1[hidden]').replace(/([?&][a-z_]*token=)[^&#]*/gi, '$1[hidden]');
+}
+
+/** The server log: each request by method, masked address and client address only (no headers, no bodies). */
+export function serverLogger(level: string, stream?: { write(line: string): void }): FastifyServerOptions['logger'] {
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    serializers: {
+      req: (request: FastifyRequest) => ({ method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip }),
+    },
+  };
 }

@@ -17,6 +17,7 @@ import { installErrorHandler } from './errors.js';
 import { fines } from './fines/index.js';
 import { login } from './login/index.js';
 import { LoginThrottle } from './login/throttle.js';
+import { RequestLimits } from './limits.js';
 import { isCorsOrigin } from './origins.js';
 import { outbox } from './outbox/index.js';
 import { parkingLots } from './parking-lots/index.js';
@@ -53,6 +54,8 @@ export interface SandboxContext {
   push: PushHub;
   requests: RequestLog;
   loginThrottle: LoginThrottle;
+  /** Registrations, recovery mails and feedback per client address. */
+  limits: RequestLimits;
   /** False when the database already held data, so the demo passwords may be older settings. */
   seededAtStart: boolean;
   /** Back to the demo data and the real time. */
@@ -115,8 +118,8 @@ export function resolveSettings(overrides: BuildOptions['settings'] = {}): Setti
   });
 }
 
-/** Headers the app sends on every request (besides Accept). */
-const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'X-QAVO-Language', 'X-QAVO-Ver'];
+/** Headers the app sends (besides Accept); Idempotency-Key only with the requests that make money or a reservation. */
+const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'X-QAVO-Language', 'X-QAVO-Ver', 'Idempotency-Key'];
 
 /** Addresses a page of another origin may use, when that origin is allowed: the API, the devices (push stream, printers) and the place search. */
 function crossOriginPath(url: string): boolean {
@@ -146,9 +149,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     throw error;
   }
 
-  const push = new PushHub(settings.pushHeartbeatMs);
+  const push = new PushHub(settings.pushHeartbeatMs, settings.pushStreams);
   const requests = new RequestLog();
   const loginThrottle = new LoginThrottle(settings.loginThrottle);
+  const limits = new RequestLimits(settings.requestLimits);
   const context: SandboxContext = {
     settings,
     db,
@@ -156,12 +160,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     push,
     requests,
     loginThrottle,
+    limits,
     seededAtStart,
     async reset() {
       clock.reset();
       await seed(db, clock, settings.passwords, { bulkReservations: settings.bulkReservations });
       requests.clear();
       loginThrottle.clear();
+      limits.clear();
     },
   };
 
@@ -170,7 +176,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // Input must match as sent: a number where text is expected is an error, not converted,
     // and a member a schema does not allow is refused rather than silently dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-    bodyLimit: 12 * 1024 * 1024,
+    // JSON bodies are small; the photo uploads read their multipart bodies with limits of their own.
+    bodyLimit: settings.bodyLimit,
   });
   app.decorate('sandbox', context);
   app.decorateRequest('principal', null);
@@ -210,7 +217,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     async (api) => {
       await api.register(async (open) => {
         open.addHook('onRoute', (route) => {
-          route.bodyLimit ??= OPEN_BODY_LIMIT;
+          route.bodyLimit ??= Math.min(OPEN_BODY_LIMIT, settings.bodyLimit);
         });
         for (const { openApi } of resources) if (openApi) await open.register(openApi);
       });

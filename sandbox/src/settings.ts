@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { RequestLimitSettings } from './limits.js';
+import type { StreamCaps } from './push/hub.js';
 
 /** Folder of the repository (the parent of sandbox/). */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -23,6 +25,8 @@ export interface Settings {
   /** Mounts the control API under /sandbox/. */
   controlApi: boolean;
   tokenTtlMs: number;
+  /** How long the reply to a request with an Idempotency-Key is kept for its repeats. */
+  idempotencyKeyTtlMs: number;
   /** Period of the comment line that keeps a push stream open through proxies. */
   pushHeartbeatMs: number;
   passwords: DemoPasswords;
@@ -45,6 +49,12 @@ export interface Settings {
   controlOrigins: string[];
   /** Failed sign-ins allowed in one window, per account and per client address. */
   loginThrottle: { perAccount: number; perAddress: number; windowMs: number };
+  /** Largest request body of the JSON routes, in bytes; the photo uploads have their own. */
+  bodyLimit: number;
+  /** Open forms that send mail or store text, per client address (recovery also per account address), within one window. */
+  requestLimits: RequestLimitSettings;
+  /** Push streams open at once, per signed-in person and in all. */
+  pushStreams: StreamCaps;
   /** Reservations a staff list page holds. */
   staffPageSize: number;
   /** Extra running reservations of today seeded in P101, for measuring the staff list; 0 for none. */
@@ -59,6 +69,7 @@ export const defaultSettings: Settings = {
   publicUrl: '',
   controlApi: true,
   tokenTtlMs: 12 * 60 * 60 * 1000,
+  idempotencyKeyTtlMs: 24 * 60 * 60 * 1000,
   pushHeartbeatMs: 25_000,
   passwords: {
     customer: 'client123',
@@ -78,6 +89,15 @@ export const defaultSettings: Settings = {
   corsOrigins: [],
   controlOrigins: [],
   loginThrottle: { perAccount: 10, perAddress: 50, windowMs: 15 * 60 * 1000 },
+  bodyLimit: 64 * 1024,
+  requestLimits: {
+    registrationsPerAddress: 10,
+    recoveriesPerAddress: 10,
+    recoveriesPerEmail: 5,
+    feedbackPerAddress: 30,
+    windowMs: 60 * 60 * 1000,
+  },
+  pushStreams: { perPerson: 5, total: 500 },
   staffPageSize: 50,
   bulkReservations: 0,
 };
@@ -162,6 +182,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: text(env, 'SANDBOX_PUBLIC_URL', d.publicUrl).replace(/\/+$/, ''),
     controlApi: flag(env, 'SANDBOX_CONTROL_API', d.controlApi),
     tokenTtlMs: integer(env, 'SANDBOX_TOKEN_TTL_MS', d.tokenTtlMs, 1000, 365 * 24 * 60 * 60 * 1000),
+    idempotencyKeyTtlMs: integer(env, 'SANDBOX_IDEMPOTENCY_KEY_TTL_MS', d.idempotencyKeyTtlMs, 1000, 30 * 24 * 60 * 60 * 1000),
     pushHeartbeatMs: integer(env, 'SANDBOX_PUSH_HEARTBEAT_MS', d.pushHeartbeatMs, 1000, 10 * 60 * 1000),
     passwords: {
       customer: text(env, 'SANDBOX_CUSTOMER_PASSWORD', d.passwords.customer),
@@ -184,6 +205,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perAccount: integer(env, 'SANDBOX_LOGIN_FAILURES_PER_ACCOUNT', d.loginThrottle.perAccount, 1, 1_000_000),
       perAddress: integer(env, 'SANDBOX_LOGIN_FAILURES_PER_ADDRESS', d.loginThrottle.perAddress, 1, 1_000_000),
       windowMs: integer(env, 'SANDBOX_LOGIN_WINDOW_MS', d.loginThrottle.windowMs, 1000, 24 * 60 * 60 * 1000),
+    },
+    bodyLimit: integer(env, 'SANDBOX_BODY_LIMIT', d.bodyLimit, 1024, 16 * 1024 * 1024),
+    requestLimits: {
+      registrationsPerAddress: integer(env, 'SANDBOX_REGISTRATIONS_PER_ADDRESS', d.requestLimits.registrationsPerAddress, 1, 1_000_000),
+      recoveriesPerAddress: integer(env, 'SANDBOX_RECOVERIES_PER_ADDRESS', d.requestLimits.recoveriesPerAddress, 1, 1_000_000),
+      recoveriesPerEmail: integer(env, 'SANDBOX_RECOVERIES_PER_EMAIL', d.requestLimits.recoveriesPerEmail, 1, 1_000_000),
+      feedbackPerAddress: integer(env, 'SANDBOX_FEEDBACK_PER_ADDRESS', d.requestLimits.feedbackPerAddress, 1, 1_000_000),
+      windowMs: integer(env, 'SANDBOX_LIMIT_WINDOW_MS', d.requestLimits.windowMs, 1000, 24 * 60 * 60 * 1000),
+    },
+    pushStreams: {
+      perPerson: integer(env, 'SANDBOX_PUSH_STREAMS_PER_PERSON', d.pushStreams.perPerson, 1, 1000),
+      total: integer(env, 'SANDBOX_PUSH_STREAMS_TOTAL', d.pushStreams.total, 1, 100_000),
     },
     staffPageSize: integer(env, 'SANDBOX_STAFF_PAGE_SIZE', d.staffPageSize, 1, 1000),
     bulkReservations: integer(env, 'SANDBOX_BULK_RESERVATIONS', d.bulkReservations, 0, 100_000),

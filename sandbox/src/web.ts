@@ -119,10 +119,13 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const UNHASHED = 'public, max-age=3600';
 const REVALIDATE = 'no-cache';
 
+// The service worker's script and its list of files tell a new version: always asked again.
+const WORKER_FILES = new Set(['ngsw.json', 'ngsw-worker.js', 'app-worker.js', 'safety-worker.js', 'manifest.webmanifest']);
+
 /** Cache-Control for a file of the build, by its name (a compressed copy counts as its original). */
 export function cachePolicy(file: string): string {
   const name = path.basename(file).replace(/\.(?:br|gz)$/, '');
-  if (name === 'index.html' || name === 'config.json') return REVALIDATE;
+  if (name === 'index.html' || name === 'config.json' || WORKER_FILES.has(name)) return REVALIDATE;
   return HASHED_FILE.test(name) ? IMMUTABLE : UNHASHED;
 }
 
@@ -261,6 +264,23 @@ export async function webRoutes(app: FastifyInstance, settings: Settings): Promi
 
   app.get('/', sendApp);
   app.get('/index.html', sendApp);
+
+  // The worker checks each file it keeps against the hash in ngsw.json; index.html goes out with
+  // this sandbox's own policy in it, so its hash is made from the copy this origin is sent.
+  app.get('/ngsw.json', async (request, reply) => {
+    let manifest: { index?: string; hashTable?: Record<string, string> };
+    try {
+      manifest = JSON.parse(fs.readFileSync(path.join(wwwDir, 'ngsw.json'), 'utf8')) as typeof manifest;
+    } catch {
+      return sendProblem(reply, 404, 'Nu exista ngsw.json: aplicatia web nu are service worker');
+    }
+    const origin = requestOrigin(request, settings);
+    const made = pages.get(appPolicy(clientConfig(origin, settings), { self: origin, meta: true }));
+    if (made && manifest.index && manifest.hashTable?.[manifest.index] !== undefined) {
+      manifest.hashTable[manifest.index] = createHash('sha1').update(made.bodies.identity).digest('hex');
+    }
+    return reply.header('cache-control', REVALIDATE).type('application/json; charset=utf-8').send(JSON.stringify(manifest));
+  });
 
   app.get('/config.json', { schema: { response: { 200: configSchema } } }, async (request, reply) => {
     const body = JSON.stringify(clientConfig(requestOrigin(request, settings), settings));

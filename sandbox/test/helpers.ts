@@ -60,6 +60,13 @@ export async function login(app: FastifyInstance, name: AccountName): Promise<st
   return reply.json().token as string;
 }
 
+/** Marks the customer's address confirmed, as the welcome mail's link would (for tests of another customer's data). */
+export function confirmAddress(app: FastifyInstance, name: AccountName): void {
+  app.sandbox.db
+    .prepare(`UPDATE customers SET verified_identity = 1 WHERE user_id = (SELECT id FROM users WHERE email = ?)`)
+    .run(accounts[name].email);
+}
+
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
 /** Asserts a problem reply and returns its detail. */

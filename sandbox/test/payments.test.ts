@@ -1,6 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, expectProblem, ids, login, makeServer } from './helpers.js';
+import { bearer, confirmAddress, expectProblem, ids, login, makeServer } from './helpers.js';
 
 let app: FastifyInstance;
 let client: string;
@@ -285,5 +285,180 @@ describe('cut connections', () => {
     // Only the next matching request was cut.
     const next = await post(`parking-lots/${ids.lotP101}/pricing`, { hoursAmount: 1, paymentGateway: 2 });
     expect(next.status).toBe(200);
+  });
+});
+
+/** A running card parking of the client, paid on its page. */
+async function parkedByCard(hours = 2) {
+  const created = (await reserve({ paymentGateway: 2, vehicle: await car(), hourAmount: hours })).json();
+  await control('POST', '/sandbox/payment-transactions/settle', { reservationId: created.id, outcome: 'pay' });
+  return (await reservation(created.id)) as { id: number; finishedAt: string };
+}
+const setClock = (ms: number) => control('POST', '/sandbox/clock', { set: new Date(ms).toISOString() });
+const close = (id: number, token = client) => as(token, { method: 'PUT', url: `/api/spot-reservations/${id}/status`, ...json({ status: 4 }) });
+const endings = [
+  { how: 'closed', end: (id: number, token: string) => close(id, token) },
+  { how: 'run out', end: async (id: number, token: string) => setClock(Date.parse((await reservation(id, token)).finishedAt) + 1000) },
+];
+
+describe('a parking that has ended', () => {
+  const parties = [
+    { who: 'the customer', pay: { paymentGateway: 2, hourAmount: 1 }, parked: async () => ({ id: (await parkedByCard()).id, token: client }) },
+    { who: 'the valet', pay: { paymentGateway: 1, hourAmount: 1 }, parked: async () => ({ id: ids.cashReservation, token: await login(app, 'valet') }) },
+  ];
+  // The valet at a car whose time ran out still takes its cash, as the expired tab offers.
+  const cases = parties.flatMap((party) => endings.map((ending) => ({ ...party, ...ending }))).filter((c) => !(c.who === 'the valet' && c.how === 'run out'));
+
+  it.each(cases)('$who cannot extend a parking $how: 409, nothing paid', async ({ pay, parked, end }) => {
+    const { id, token } = await parked();
+    await end(id, token);
+    const before = await reservation(id, token);
+    expect(expectProblem(await extend(id, pay, token), 409)).toContain('s-a incheiat');
+    expect(await reservation(id, token)).toEqual(before);
+  });
+
+  it('the valet takes cash for a parking whose time ran out: paid again from now, running again', async () => {
+    const valet = await login(app, 'valet');
+    await endings[1]!.end(ids.cashReservation, valet);
+    const paid = await extend(ids.cashReservation, { paymentGateway: 1, hourAmount: 1 }, valet);
+    expect(paid.statusCode).toBe(201);
+    const after = await reservation(ids.cashReservation, valet);
+    expect(after.status).toBe(2);
+    expect(Date.parse(after.finishedAt)).toBeGreaterThan(Date.now());
+  });
+
+  it('a closed parking whose car parks again is not extended either: the refusal names the running one', async () => {
+    const old = await parkedByCard(1);
+    await close(old.id);
+    expect((await reserve({ paymentGateway: 2, vehicle: await car(), hourAmount: 1 })).statusCode).toBe(201);
+    expect(expectProblem(await extend(old.id, { paymentGateway: 2, hourAmount: 1 }), 409)).toContain('alta parcare in curs');
+  });
+
+  it.each(endings)('a page opened for an extension of a parking since $how settles nothing when paid', async ({ end }) => {
+    const parked = await parkedByCard(2);
+    // A minute before its end, so the page is still open when the parking runs out.
+    await setClock(Date.parse(parked.finishedAt) - 60_000);
+    const tx = (await extend(parked.id, { paymentGateway: 2, hourAmount: 1 })).json();
+    await end(parked.id, client);
+    const before = await reservation(parked.id);
+    const page = new URL(tx.transactionUrl).pathname;
+    const shown = (await app.inject({ url: page })).body;
+    expect(shown).toContain('Plata nu mai poate fi efectuata');
+    expect(shown).not.toContain('Plateste');
+
+    expect((await payOnPage(tx.transactionUrl, 'pay')).statusCode).toBe(303);
+    const after = await reservation(parked.id);
+    expect(after).toMatchObject({ status: before.status, finishedAt: before.finishedAt, hourAmount: before.hourAmount, priceAmount: before.priceAmount });
+    expect(after.paymentTransactions.at(-1)).toMatchObject({ status: 6, responseMessage: 'Parcarea s-a incheiat inainte de plata; nu s-a incasat nimic' });
+    expect((await app.inject({ url: page })).body).toContain('nu s-a incasat nimic');
+  });
+});
+
+describe('a removed card', () => {
+  const savedCard = async () => (await as(client, { url: `/api/customers/${ids.client}/payment-profiles` })).json()[0].id as number;
+
+  it.each([
+    {
+      what: 'the first payment of a reservation',
+      open: async (card: number) => {
+        const created = (await reserve({ paymentGateway: 2, vehicle: await car(), hourAmount: 1, paymentProfile: card })).json();
+        return { id: created.id as number, url: created.paymentTransactions[0].transactionUrl as string };
+      },
+    },
+    {
+      what: 'an extension',
+      open: async (card: number) => {
+        const parked = await parkedByCard(1);
+        const tx = (await extend(parked.id, { paymentGateway: 2, hourAmount: 1, paymentProfile: card })).json();
+        return { id: parked.id, url: tx.transactionUrl as string };
+      },
+    },
+  ])('pays nothing for $what, on a page opened before the removal', async ({ open }) => {
+    const card = await savedCard();
+    const { id, url } = await open(card);
+    const removed = await as(client, { method: 'DELETE', url: `/api/payment-profiles/${card}`, ...json({}) });
+    expect(removed.statusCode, removed.body).toBe(200);
+    const before = await reservation(id);
+    const shown = (await app.inject({ url: new URL(url).pathname })).body;
+    expect(shown).toContain('Cardul a fost sters din cont');
+    expect(shown).not.toContain('Plateste');
+
+    await payOnPage(url, 'pay');
+    const after = await reservation(id);
+    expect(after).toMatchObject({ status: before.status, finishedAt: before.finishedAt, priceAmount: before.priceAmount });
+    expect(after.paymentTransactions.at(-1)).toMatchObject({ status: 6, responseMessage: 'Cardul a fost sters din cont; nu s-a incasat nimic' });
+  });
+});
+
+describe('one running parking per car', () => {
+  const typed = async (token: string, plate: string) =>
+    (await as(token, { method: 'POST', url: '/api/vehicles', ...json({ registrationPlate: plate, type: 1, color: 'FF0000' }) })).json().id as number;
+
+  it.each([
+    {
+      what: 'staff typing its plate again, spaced and cased otherwise',
+      park: async () => {
+        const valet = await login(app, 'valet');
+        return reserve({ paymentGateway: 1, vehicle: await typed(valet, 'b-123 abc'), hourAmount: 1 }, valet);
+      },
+    },
+    {
+      what: 'another customer holding the same plate',
+      park: async () => {
+        confirmAddress(app, 'newcomer');
+        const other = await login(app, 'newcomer');
+        const added = await as(other, { method: 'POST', url: `/api/customers/${ids.newcomer}/vehicles`, ...json({ registrationPlate: 'B123ABC' }) });
+        return reserve({ paymentGateway: 2, vehicle: added.json().id, hourAmount: 1 }, other);
+      },
+    },
+  ])("the client's car waiting for its payment is not parked again by $what", async ({ park }) => {
+    expect((await reserve({ paymentGateway: 2, vehicle: await car(), hourAmount: 1 })).statusCode).toBe(201);
+    const before = (await charged()).length;
+    expect(expectProblem(await park(), 409)).toBe('Masina are deja o rezervare activa');
+    expect(await charged()).toHaveLength(before);
+  });
+
+  it('20 cash payments for one plate at once make one parking', async () => {
+    const valet = await login(app, 'valet');
+    const vehicle = await typed(valet, 'B 20 PAR');
+    const replies = await Promise.all(Array.from({ length: 20 }, () => reserve({ paymentGateway: 1, vehicle, hourAmount: 1 }, valet)));
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([201, ...Array<number>(19).fill(409)]);
+    const parked = app.sandbox.db.prepare(`SELECT COUNT(*) AS n FROM spot_reservations WHERE vehicle_id = ?`).get(vehicle) as { n: number };
+    expect(parked.n).toBe(1);
+  });
+});
+
+describe('20 cash extensions of one parking at once', () => {
+  it.each([
+    { keys: 'no key', key: (_i: number) => undefined as string | undefined, payments: 20 },
+    { keys: 'a key each', key: (i: number) => `cash-extension-${i}`, payments: 20 },
+    { keys: 'one key', key: (_i: number) => 'cash-extension-one', payments: 1 },
+  ])('with $keys make $payments payments; paid end, hours and cash add up', async ({ key, payments }) => {
+    const valet = await login(app, 'valet');
+    const cash = async () =>
+      (await as(valet, { url: `/api/parking-lots/${ids.lotP101}/valets/${ids.valet}/cashing.json` })).json().totalAmount as number;
+    const before = await reservation(ids.cashReservation, valet);
+    const cashBefore = await cash();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        as(valet, {
+          method: 'POST',
+          url: `/api/spot-reservations/${ids.cashReservation}/payment-transactions`,
+          headers: { 'content-type': 'application/json', ...(key(i) ? { 'idempotency-key': key(i) } : {}) },
+          payload: JSON.stringify({ paymentGateway: 1, hourAmount: 1 }),
+        }),
+      ),
+    );
+    expect(replies.every((r) => r.statusCode === 201)).toBe(true);
+    const made = new Map(replies.map((r) => [r.json().id as number, r.json().totalAmount as number]));
+    expect(made.size).toBe(payments);
+    const paid = [...made.values()].reduce((a, b) => a + b, 0);
+
+    const after = await reservation(ids.cashReservation, valet);
+    expect(Date.parse(after.finishedAt) - Date.parse(before.finishedAt)).toBe(payments * HOUR);
+    expect(after.hourAmount - before.hourAmount).toBe(payments);
+    expect(after.paymentTransactions).toHaveLength(before.paymentTransactions.length + payments);
+    expect(after.priceAmount - before.priceAmount).toBeCloseTo(paid, 6);
+    expect((await cash()) - cashBefore).toBeCloseTo(paid, 6);
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { lastMailTo, linkPath } from './account-mail.js';
-import { expectProblem, loginRequest, makeServer } from './helpers.js';
+import { bearer, expectProblem, ids, login, loginRequest, makeServer } from './helpers.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -93,6 +93,53 @@ describe('registration', () => {
     const mail = await lastMailTo(app, 'ana@example.ro');
     app.sandbox.clock.advance(8 * 24 * 60 * 60 * 1000);
     expect((await app.inject({ url: linkPath(mail) })).statusCode).toBe(404);
+  });
+});
+
+describe('before the address is confirmed', () => {
+  const UNCONFIRMED = 'Confirmati adresa de email inainte de a continua.';
+  /** Seeded: the newcomer's B 77 NOU. */
+  const newcomerCar = 3;
+  const post = (token: string, url: string, body: unknown) =>
+    app.inject({ method: 'POST', url: `/api/${url}`, headers: { ...bearer(token), 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+  const counts = () =>
+    app.sandbox.db
+      .prepare(`SELECT (SELECT COUNT(*) FROM vehicles) AS v, (SELECT COUNT(*) FROM spot_reservations) AS r, (SELECT COUNT(*) FROM payment_transactions) AS p, (SELECT COUNT(*) FROM subscriptions) AS s`)
+      .get();
+
+  it.each([
+    { what: 'add a car', request: async () => ({ url: `customers/${ids.newcomer}/vehicles`, body: { registrationPlate: 'B 78 NOU' } }) },
+    { what: 'reserve', request: async () => ({ url: `parking-lots/${ids.lotP101}/spot-reservations`, body: { paymentGateway: 2, vehicle: newcomerCar, hourAmount: 1 } }) },
+    {
+      what: 'pay an extension',
+      request: async () => {
+        const parked = await app.inject({ method: 'POST', url: '/sandbox/customer-parkings', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ email: 'nou@valdoresa.ro', plate: 'B 77 NOU', lot: 'P101' }) });
+        return { url: `spot-reservations/${parked.json().id}/payment-transactions`, body: { paymentGateway: 2, hourAmount: 1 } };
+      },
+    },
+    {
+      what: 'buy a subscription',
+      request: async (token: string) => {
+        const quote = await post(token, 'subscriptions/pricing-calculator.json', { fiscalEntity: 1, vehicle: newcomerCar, parkingLotArea: 1, subscriptionCategory: 1 });
+        return { url: `vehicles/${newcomerCar}/subscriptions.json`, body: { priceId: quote.json().priceId, paymentProfile: null } };
+      },
+    },
+  ])('the customer cannot $what: 403 with its reason, nothing made', async ({ request }) => {
+    const token = await login(app, 'newcomer');
+    const { url, body } = await request(token);
+    const before = counts();
+    expect(expectProblem(await post(token, url, body), 403)).toBe(UNCONFIRMED);
+    expect(counts()).toEqual(before);
+  });
+
+  it('the link of the welcome mail opens them', async () => {
+    await register(newcomer());
+    const token = (await app.inject(loginRequest('ana@example.ro', 'secret1'))).json().token as string;
+    const customer = (app.sandbox.db.prepare(`SELECT c.id FROM customers c JOIN users u ON u.id = c.user_id WHERE u.email = 'ana@example.ro'`).get() as { id: number }).id;
+    const addCar = () => post(token, `customers/${customer}/vehicles`, { registrationPlate: 'B 10 ANA' });
+    expect(expectProblem(await addCar(), 403)).toBe(UNCONFIRMED);
+    await app.inject({ url: linkPath(await lastMailTo(app, 'ana@example.ro')) });
+    expect((await addCar()).statusCode).toBe(201);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LoginThrottle } from '../src/login/throttle.js';
-import { loggedUrl } from '../src/request-log.js';
+import { loggedUrl, serverLogger } from '../src/request-log.js';
 import { accounts, bearer, expectProblem, form, login, loginRequest, makeServer } from './helpers.js';
 
 let app: FastifyInstance;
@@ -59,14 +59,43 @@ describe('sign-in throttle', () => {
     await login(app, 'client');
   });
 
+  it.each([
+    { what: 'one account', limits: { perAccount: 10, perAddress: 1000 }, email: (_i: number) => accounts.client.email },
+    { what: 'one address trying many accounts', limits: { perAccount: 1000, perAddress: 10 }, email: (i: number) => `nimeni${i}@valdoresa.ro` },
+  ])('counts each try before its slow check: 200 parallel guesses on $what are checked at most 10 times', { timeout: 30_000 }, async ({ limits, email }) => {
+    app = await makeServer({ loginThrottle: { ...limits, windowMs: 60_000 } });
+    // The right password comes last, after the guesses have used up the limit.
+    const tries = Array.from({ length: 199 }, (_, i) => loginRequest(email(i), 'gresit'));
+    tries.push(loginRequest(accounts.client.email, accounts.client.password));
+    const replies = await Promise.all(tries.map((t) => app.inject(t)));
+    const statuses = replies.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(190);
+    const last = replies.at(-1)!;
+    // The owner is held back only for the window, and told so.
+    expect(expectProblem(last, 429)).toBe('Prea multe incercari de autentificare. Incercati din nou peste un minut.');
+    expect(Number(last.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(last.headers['retry-after'])).toBeLessThanOrEqual(60);
+    app.sandbox.clock.advance(60_001);
+    await login(app, 'client');
+  });
+
+  it('takes back the count of a right password, also while it is being checked', async () => {
+    app = await makeServer({ loginThrottle: { perAccount: 100, perAddress: 3, windowMs: 60_000 } });
+    const right = () => app.inject(loginRequest(accounts.client.email, accounts.client.password));
+    expect((await Promise.all([right(), right(), right()])).map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    for (let i = 0; i < 3; i++) expect((await wrong(`nimeni${i}@valdoresa.ro`)).statusCode).toBe(401);
+    expectProblem(await right(), 429);
+  });
+
   it('waits for the oldest failure of the window to expire', () => {
     const throttle = new LoginThrottle({ perAccount: 2, perAddress: 100, windowMs: 10_000 });
-    throttle.failed('a@b.ro', '1.1.1.1', 1_000);
-    throttle.failed('A@B.ro', '1.1.1.1', 4_000);
-    expect(throttle.retryAfterSeconds('a@b.ro', '2.2.2.2', 5_000)).toBe(6);
-    expect(throttle.retryAfterSeconds('a@b.ro', '2.2.2.2', 11_001)).toBe(0);
+    expect(throttle.begin('a@b.ro', '1.1.1.1', 1_000)).toBe(0);
+    expect(throttle.begin('A@B.ro', '1.1.1.1', 4_000)).toBe(0);
+    expect(throttle.begin('a@b.ro', '2.2.2.2', 5_000)).toBe(6_000);
+    expect(throttle.begin('a@b.ro', '2.2.2.2', 11_001)).toBe(0);
     // A clock moved back does not lock for longer than a window.
-    expect(throttle.retryAfterSeconds('a@b.ro', '2.2.2.2', 0)).toBe(0);
+    expect(throttle.begin('a@b.ro', '2.2.2.2', 0)).toBe(0);
   });
 });
 
@@ -102,8 +131,43 @@ describe('control API callers', () => {
   });
 });
 
-it("keeps a device's push token out of the server log", () => {
-  expect(loggedUrl('/sandbox/push/stream?playerId=p1&token=s3cret&x=1')).toBe('/sandbox/push/stream?playerId=p1&token=[hidden]&x=1');
+describe('the server log', () => {
+  it.each([
+    ['/sandbox/push/stream?playerId=p1&token=s3cret&x=1', '/sandbox/push/stream?playerId=p1&token=[hidden]&x=1'],
+    ['/sandbox/push/stream?playerId=p1&access_token=s3ss&token=s3cret', '/sandbox/push/stream?playerId=p1&access_token=[hidden]&token=[hidden]'],
+    ['/sandbox/reset-password/AbC-123_x?next=1', '/sandbox/reset-password/[hidden]?next=1'],
+    ['/sandbox/confirm-email/AbC-123_x', '/sandbox/confirm-email/[hidden]'],
+    ['/sandbox/pay/AbC-123_x', '/sandbox/pay/[hidden]'],
+    ['/sandbox/subscription-pay/AbC-123_x', '/sandbox/subscription-pay/[hidden]'],
+    ['/sandbox/pay', '/sandbox/pay'],
+    ['/api/customers/1.json', '/api/customers/1.json'],
+  ])('shows %s as %s', (url, shown) => {
+    expect(loggedUrl(url)).toBe(shown);
+  });
+
+  it('at info level holds none of the one-time links, payment pages or session and device tokens it saw', async () => {
+    const lines: string[] = [];
+    app = await makeServer({}, { logger: serverLogger('info', { write: (line) => lines.push(line) }) });
+    const post = (url: string, body: unknown) =>
+      app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+    await post('/api/customers/password-recovery.json', { emailAddress: accounts.client.email });
+    await post('/api/customers.json', { firstName: 'Ana', lastName: 'Pop', user: { email: 'ana@valdoresa.ro', plainPassword: 'parola1' }, agreeTermsAndConditions: true });
+    const links = (await app.inject({ url: '/sandbox/outbox/emails' })).json().flatMap((m: { links: string[] }) => m.links) as string[];
+    expect(links).toHaveLength(2);
+    const session = await login(app, 'valet');
+    const secrets = [...links.map((l) => l.split('/').pop()!), session, 'PayPageToken_123', 'SubPageToken_456', 'DeviceToken_0123456789abcdefghijklmnop'];
+    for (const link of links) await app.inject({ url: new URL(link).pathname });
+    await app.inject({ url: '/sandbox/pay/PayPageToken_123' });
+    await app.inject({ url: '/sandbox/subscription-pay/SubPageToken_456' });
+    // A stream refused before it opens: the address is logged all the same.
+    await app.inject({ url: `/sandbox/push/stream?playerId=p1&token=DeviceToken_0123456789abcdefghijklmnop&access_token=${session}&x=1` });
+
+    const log = lines.join('');
+    expect(log).toContain('/sandbox/reset-password/[hidden]');
+    expect(log).toContain('/sandbox/pay/[hidden]');
+    for (const secret of secrets) expect(log).not.toContain(secret);
+    expect(log).not.toContain(accounts.valet.password);
+  });
 });
 
 describe('unknown body members', () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, expectProblem, ids, login, makeServer } from './helpers.js';
+import { bearer, confirmAddress, expectProblem, ids, login, makeServer } from './helpers.js';
 
 let app: FastifyInstance;
 let token: string;
@@ -164,6 +164,7 @@ describe('purchase and payment', () => {
     const { priceId } = await quote();
     expectProblem(await post(`vehicles/${seeded.clientSecondCar}/subscriptions.json`, { priceId, paymentProfile: null }), 422);
     const newcomer = await login(app, 'newcomer');
+    confirmAddress(app, 'newcomer');
     expectProblem(await post(`vehicles/${seeded.newcomerCar}/subscriptions.json`, { priceId, paymentProfile: null }, newcomer), 422);
     expectProblem(await post(`vehicles/${seeded.clientCar}/subscriptions.json`, { priceId, paymentProfile: null }, newcomer), 403);
     const own = (await post('subscriptions/pricing-calculator.json', { ...personQuote, vehicle: seeded.newcomerCar }, newcomer)).json();
@@ -220,5 +221,68 @@ describe('console', () => {
     const consolePage = await app.inject({ url: '/sandbox/subscription-pay' });
     expect(consolePage.body).toContain(new URL(bought.paymentTransaction.transactionUrl).pathname);
     expect(consolePage.body).toContain('client@valdoresa.ro');
+  });
+});
+
+describe('one subscription per car, area and period', () => {
+  const payPage = (bought: { paymentTransaction: { transactionUrl: string } }) => pageToken(bought.paymentTransaction.transactionUrl);
+
+  it.each([
+    { first: 'waits for its payment', then: async () => {}, second: personQuote, status: 409 },
+    { first: 'is paid and running', then: async (b: never) => void (await submit(payPage(b), 'pay')), second: personQuote, status: 409 },
+    {
+      first: 'is paid and running, the second in another category',
+      then: async (b: never) => void (await submit(payPage(b), 'pay')),
+      second: { ...personQuote, subscriptionCategory: 2 },
+      status: 409,
+    },
+    { first: 'was refused', then: async (b: never) => void (await submit(payPage(b), 'refuse')), second: personQuote, status: 201 },
+    { first: 'lapsed unpaid', then: async () => app.sandbox.clock.advance(6 * 60_000), second: personQuote, status: 201 },
+    {
+      first: 'ran its month out',
+      then: async (b: never) => {
+        await submit(payPage(b), 'pay');
+        app.sandbox.clock.advance(32 * DAY);
+        token = await login(app, 'client');
+      },
+      second: personQuote,
+      status: 201,
+    },
+    { first: 'waits, the second for another area', then: async () => {}, second: { ...personQuote, parkingLotArea: 2 }, status: 201 },
+    { first: 'waits, the second for another car', then: async () => {}, second: { ...personQuote, vehicle: seeded.clientSecondCar }, status: 201 },
+  ])('a second purchase while the first $first: $status', async ({ then, second, status: code }) => {
+    await then((await buy()) as never);
+    const { priceId } = await quote(second);
+    const reply = await post(`vehicles/${second.vehicle}/subscriptions.json`, { priceId, paymentProfile: seeded.clientCard });
+    if (code === 409) expect(expectProblem(reply, 409)).toContain('abonament');
+    else expect(reply.statusCode, reply.body).toBe(201);
+  });
+
+  it('20 purchases at once on one quote make one subscription', async () => {
+    const { priceId } = await quote();
+    const count = () => (app.sandbox.db.prepare(`SELECT COUNT(*) AS n FROM subscriptions`).get() as { n: number }).n;
+    const before = count();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => post(`vehicles/${seeded.clientCar}/subscriptions.json`, { priceId, paymentProfile: seeded.clientCard })),
+    );
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([201, ...Array<number>(19).fill(409)]);
+    expect(count()).toBe(before + 1);
+  });
+});
+
+describe('a card removed while its page is open', () => {
+  it('pays for nothing: the page says so and the subscription is in error, never active', async () => {
+    const bought = await buy();
+    const removed = await app.inject({ method: 'DELETE', url: `/api/payment-profiles/${seeded.clientCard}`, headers: { ...bearer(token), 'content-type': 'application/json' }, payload: '{}' });
+    expect(removed.statusCode, removed.body).toBe(200);
+    const shown = await app.inject({ url: new URL(bought.paymentTransaction.transactionUrl).pathname });
+    expect(shown.body).toContain('Cardul a fost sters din cont');
+    expect(shown.body).not.toContain('Plateste');
+
+    const answered = await submit(pageToken(bought.paymentTransaction.transactionUrl), 'pay');
+    expect(answered.body).toContain('nu s-a incasat nimic');
+    expect(await status(bought.uuid)).toBe(1);
+    const [listed] = (await get(`subscriptions.json?customer=${ids.client}&status=1`)).json();
+    expect(listed).toMatchObject({ uuid: bought.uuid, paymentTransaction: { status: 6 } });
   });
 });

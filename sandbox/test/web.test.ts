@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -159,6 +160,12 @@ describe('the web build, compressed and cached', () => {
     fs.writeFileSync(path.join(www, 'main-ABCD1234.js.br'), zlib.brotliCompressSync(script));
     fs.writeFileSync(path.join(www, 'main-ABCD1234.js.gz'), zlib.gzipSync(script));
     fs.writeFileSync(path.join(www, 'chunk-Bx_e-A9g.js'), script);
+    fs.writeFileSync(
+      path.join(www, 'ngsw.json'),
+      JSON.stringify({ index: '/index.html', hashTable: { '/index.html': 'built-hash-of-index', '/main-ABCD1234.js': 'built-hash-of-main' } }),
+    );
+    for (const name of ['app-worker.js', 'ngsw-worker.js']) fs.writeFileSync(path.join(www, name), '// worker');
+    fs.writeFileSync(path.join(www, 'manifest.webmanifest'), '{"name":"app"}');
     fs.mkdirSync(path.join(www, 'assets'));
     fs.writeFileSync(path.join(www, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     app = await makeServer({ wwwDir: www, mapTilesUrl: 'https://{s}.tiles.example/{z}/{x}/{y}.png' });
@@ -188,6 +195,22 @@ describe('the web build, compressed and cached', () => {
     const reply = await get('/main-ABCD1234.js', { 'accept-encoding': 'identity' });
     expect(reply.headers['content-encoding']).toBeUndefined();
     expect(reply.body).toBe(script);
+  });
+
+  it("hands out the service worker's file list with the hash of the index.html this origin is sent", async () => {
+    const page = await get('/', { 'accept-encoding': 'identity' });
+    const reply = await get('/ngsw.json');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    const manifest = reply.json();
+    expect(manifest.hashTable['/index.html']).toBe(createHash('sha1').update(page.rawPayload).digest('hex'));
+    expect(manifest.hashTable['/main-ABCD1234.js']).toBe('built-hash-of-main');
+  });
+
+  it.each(['/app-worker.js', '/ngsw-worker.js', '/manifest.webmanifest'])('has %s asked again each time', async (url) => {
+    const reply = await get(url);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe('no-cache');
   });
 
   it('keeps files whose names do not change with the build for an hour only', async () => {
@@ -274,7 +297,7 @@ describe('cross-origin use', () => {
     expect(reply.statusCode).toBeLessThan(300);
     expect(reply.headers['access-control-allow-origin']).toBe(origin);
     const allowed = String(reply.headers['access-control-allow-headers']).toLowerCase();
-    for (const header of ['authorization', 'content-type', 'x-qavo-language', 'x-qavo-ver']) expect(allowed).toContain(header);
+    for (const header of ['authorization', 'content-type', 'x-qavo-language', 'x-qavo-ver', 'idempotency-key']) expect(allowed).toContain(header);
   });
 
   it.each(['https://evil.example', 'http://localhost:4201', 'https://localhost:4200', 'null', 'http://localhost:4200.evil.example'])(

@@ -3,8 +3,10 @@ import { EventBus } from '../platform/event-bus/event-bus';
 import { ApiProvider } from '../providers/api/api.provider';
 import { SessionShell } from '../providers/app/session-shell';
 import { NetworkProvider } from '../providers/net/network.provider';
+import { UpdateNotice } from '../providers/update/update-notice';
 import { makeAppProvider } from '../testing/app.testing';
 import {
+  FakeAppUpdates,
   FakeConnectivity,
   FakeLifecycle,
   FakeNavigation,
@@ -12,7 +14,9 @@ import {
   FakeOverlays,
   FakeSettings,
   FakeSystemUi,
+  FakeReminders,
 } from '../testing/fakes';
+import { ParkingReminders } from '../providers/app/parking-reminders';
 import { MyApp } from './app.component';
 import { MENU_PAGES } from './customer-menu/menu-entries';
 
@@ -28,8 +32,11 @@ function setup() {
   const { app, g, store } = makeAppProvider(api);
   const shell = new SessionShell(app, api as unknown as ApiProvider, nav, overlays, lifecycle, store, new FakeSettings(), g);
   const network = new NetworkProvider(connectivity, overlays, new EventBus(), lifecycle);
-  const shellApp = new MyApp(shell, app, api as unknown as ApiProvider, nav, browser, lifecycle, systemUi, network, overlays, g);
-  return { shellApp, app, nav, lifecycle, systemUi, browser, connectivity, overlays, setToken: (v: boolean) => (token = v) };
+  const updates = new FakeAppUpdates();
+  const notice = new UpdateNotice(updates, overlays, nav);
+  const reminders = new ParkingReminders(app, new FakeReminders(), store, g, shell);
+  const shellApp = new MyApp(shell, app, api as unknown as ApiProvider, nav, browser, lifecycle, systemUi, network, overlays, g, reminders, notice);
+  return { shellApp, app, nav, lifecycle, systemUi, browser, connectivity, overlays, updates, setToken: (v: boolean) => (token = v) };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -45,6 +52,9 @@ describe('MyApp', () => {
     expect([t.systemUi.statusBarStyled, t.systemUi.splashHidden]).toEqual([true, true]);
     t.connectivity.set(false);
     expect(t.overlays.toasts.map((o) => o.message)).toEqual(['*probleme cu conexiunea internet']);
+    // New versions are offered from then on.
+    t.updates.makeReady();
+    expect(t.overlays.toasts.map((o) => o.message)).toContain('Este disponibila o versiune noua a aplicatiei.');
   });
 
   it('shows the menu only for a customer told while a token is held, and hides it at sign-out', async () => {

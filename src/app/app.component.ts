@@ -13,6 +13,8 @@ import { AppProvider } from '../providers/app/app.provider';
 import { GProvider } from '../providers/g/g.provider';
 import { NetworkProvider } from '../providers/net/network.provider';
 import { SessionShell } from '../providers/app/session-shell';
+import { UpdateNotice } from '../providers/update/update-notice';
+import { ParkingReminders } from '../providers/app/parking-reminders';
 import { CustomerMenu } from './customer-menu/customer-menu';
 import { MENU_PAGES, MenuEntry } from './customer-menu/menu-entries';
 import { Customer, RouteName } from './types';
@@ -42,6 +44,9 @@ export class MyApp implements OnDestroy {
     private readonly network: NetworkProvider,
     private readonly overlays: Overlays,
     g: GProvider,
+    // Follows the held parking from the start, whichever screen stores it.
+    _reminders: ParkingReminders,
+    private readonly updateNotice: UpdateNotice,
   ) {
     this.version = g.AppVer;
     this.initializeApp();
@@ -66,6 +71,7 @@ export class MyApp implements OnDestroy {
       void this.systemUi.hideSplash();
       void this.network.start();
       this.overlays.prepare();
+      this.updateNotice.start();
     });
   }
 

@@ -1,6 +1,9 @@
 import { ApplicationInitStatus, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController, Platform } from '@ionic/angular/common';
+import { SwUpdate } from '@angular/service-worker';
+import { AppUpdates, NoAppUpdates } from './app-updates/app-updates';
+import { WebAppUpdates } from './app-updates/web-app-updates';
 import { ModalController } from './navigation/modal-controller';
 import {
   ActionSheetController,
@@ -37,6 +40,9 @@ import { Navigation, SCREEN_COMPONENTS } from './navigation/navigation';
 import { OutsideBrowser } from './outside-browser/outside-browser';
 import { Overlays } from './overlays/overlays';
 import { Position } from './position/position';
+import { Reminders } from './reminders/reminders';
+import { NativeReminders } from './reminders/native-reminders';
+import { WebReminders } from './reminders/web-reminders';
 import { platformProviders, providePlatform } from './provide-platform';
 import { PushNotices } from './push-notices/push-notices';
 import { Settings, SettingsValues } from './settings/settings';
@@ -56,6 +62,8 @@ import { WebSystemUi } from './system-ui/web-system-ui';
 const ionic = [ActionSheetController, AlertController, LoadingController, ModalController, NavController, Platform, ToastController, SCREEN_COMPONENTS].map(
   (token) => ({ provide: token, useValue: {} }),
 );
+// Angular's service worker client, provided by providePlatform alone.
+const worker = { provide: SwUpdate, useValue: { isEnabled: false } };
 
 const settings: SettingsValues = { ...new FakeSettings() };
 
@@ -74,6 +82,8 @@ const ports: [string, abstract new (...a: never[]) => unknown, Type<unknown>, Ty
   ['FileUpload', FileUpload, WebFileUpload, NativeFileUpload],
   ['DatecsPrinter', DatecsPrinter, WebDatecsPrinter, NativeDatecsPrinter],
   ['BluetoothSerial', BluetoothSerial, WebBluetoothSerial, NativeBluetoothSerial],
+  ['AppUpdates', AppUpdates, WebAppUpdates, NoAppUpdates],
+  ['Reminders', Reminders, WebReminders, NativeReminders],
 ];
 
 describe('platform providers', () => {
@@ -83,7 +93,7 @@ describe('platform providers', () => {
   ] as const)('on %s', (_where, native, column) => {
     it.each(ports)('%s is built from its adapter with all it needs', (_name, port, ...adapters) => {
       TestBed.configureTestingModule({
-        providers: [...ionic, { provide: Settings, useValue: settings }, ...platformProviders(native)],
+        providers: [...ionic, worker, { provide: Settings, useValue: settings }, ...platformProviders(native)],
       });
       expect(TestBed.inject(port as Type<unknown>)).toBeInstanceOf(adapters[column - 2]);
     });

@@ -1,5 +1,8 @@
-import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { EnvironmentProviders, Provider, inject, isDevMode, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
+import { AppUpdates, NoAppUpdates } from './app-updates/app-updates';
+import { WebAppUpdates } from './app-updates/web-app-updates';
 import { AppLifecycle } from './app-lifecycle/app-lifecycle';
 import { BluetoothSerial } from './bluetooth-serial/bluetooth-serial';
 import { Camera } from './camera/camera';
@@ -32,6 +35,9 @@ import { OutsideBrowser } from './outside-browser/outside-browser';
 import { Overlays } from './overlays/overlays';
 import { PlaceSearch } from './place-search/place-search';
 import { Position } from './position/position';
+import { Reminders } from './reminders/reminders';
+import { NativeReminders } from './reminders/native-reminders';
+import { WebReminders } from './reminders/web-reminders';
 import { PushNotices } from './push-notices/push-notices';
 import { Settings, SettingsValues } from './settings/settings';
 import { SystemUi } from './system-ui/system-ui';
@@ -81,6 +87,7 @@ export function platformProviders(native: boolean): Provider[] {
       { provide: AppLifecycle, useClass: NativeAppLifecycle },
     ),
     pick({ provide: SystemUi, useClass: WebSystemUi }, { provide: SystemUi, useClass: NativeSystemUi }),
+    pick({ provide: AppUpdates, useClass: WebAppUpdates }, { provide: AppUpdates, useClass: NoAppUpdates }),
     pick(
       { provide: OutsideBrowser, useClass: WebOutsideBrowser },
       { provide: OutsideBrowser, useClass: NativeOutsideBrowser },
@@ -90,6 +97,7 @@ export function platformProviders(native: boolean): Provider[] {
       { provide: PushNotices, useClass: NativePushNotices },
     ),
     pick({ provide: FileUpload, useClass: WebFileUpload }, { provide: FileUpload, useClass: NativeFileUpload }),
+    pick({ provide: Reminders, useClass: WebReminders }, { provide: Reminders, useClass: NativeReminders }),
     pick(
       { provide: DatecsPrinter, useClass: WebDatecsPrinter },
       { provide: DatecsPrinter, useClass: NativeDatecsPrinter },
@@ -109,9 +117,13 @@ export function platformProviders(native: boolean): Provider[] {
 
 /** The settings and the adapters for where the app runs, chosen once at start-up. */
 export function providePlatform(settings: SettingsValues): EnvironmentProviders {
+  const native = Capacitor.isNativePlatform();
   return makeEnvironmentProviders([
     { provide: Settings, useValue: Object.freeze({ ...settings }) },
-    ...platformProviders(Capacitor.isNativePlatform()),
+    ...platformProviders(native),
+    // The browser keeps the app's files for offline use; the phone has them on board. Registered
+    // once the first screen is up (or after 10 s), so its downloads do not slow the start.
+    provideServiceWorker('app-worker.js', { enabled: !native && !isDevMode(), registrationStrategy: 'registerWhenStable:10000' }),
     provideAppInitializer(() => inject(DeviceInfo).load()),
   ]);
 }

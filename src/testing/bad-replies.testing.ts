@@ -1,5 +1,6 @@
 // Builds a screen over the real providers and a server that answers with generated replies:
 // wrong shapes, null, text that is not JSON, 5xx, a dropped connection, no answer at all.
+import { Reminders } from '../platform/reminders/reminders';
 import { HttpBackend, HttpErrorResponse, HttpEvent, HttpRequest, HttpResponse, provideHttpClient } from '@angular/common/http';
 import { EnvironmentProviders, isSignal, provideZonelessChangeDetection, Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
@@ -40,6 +41,7 @@ import {
   FakeOverlays,
   FakePosition,
   FakePushNotices,
+  FakeReminders,
   FakeSettings,
   FakeStore,
   FakeSystemUi,
@@ -181,6 +183,7 @@ export async function buildWithBadReplies<T>(
       { provide: Connectivity, useValue: new FakeConnectivity() },
       { provide: Position, useValue: new FakePosition() },
       { provide: PushNotices, useValue: new FakePushNotices() },
+      { provide: Reminders, useValue: new FakeReminders() },
       { provide: SystemUi, useValue: new FakeSystemUi() },
       { provide: OutsideBrowser, useValue: new FakeOutsideBrowser() },
       { provide: FileUpload, useValue: new FakeFileUpload() },

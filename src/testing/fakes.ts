@@ -1,6 +1,8 @@
 // In-memory stand-ins for the platform ports, shared by the unit tests.
 import { LatLng, RouteName } from '../app/types';
+import { Reminder, ReminderPermission, Reminders } from '../platform/reminders/reminders';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
+import { AppUpdates } from '../platform/app-updates/app-updates';
 import { Connectivity } from '../platform/connectivity/connectivity';
 import { CredentialStore } from '../platform/credential-store/credential-store';
 import { DeviceInfo } from '../platform/device-info/device-info';
@@ -145,6 +147,10 @@ export class FakeNavigation extends Navigation {
   get last(): NavCall | undefined {
     return this.calls[this.calls.length - 1];
   }
+  /** A screen has entered, as the outlet tells it. */
+  enter(route: RouteName): void {
+    this.entered(route);
+  }
 }
 
 export class FakePosition extends Position {
@@ -247,6 +253,8 @@ export class FakeOutsideBrowser extends OutsideBrowser {
 
 export class FakePushNotices extends PushNotices {
   starts: PushStartOptions[] = [];
+  /** The tokens handed by `session`, in order. */
+  sessions: (string | null)[] = [];
   id: string | null = 'player-1';
   private readonly listeners = new Listeners<[]>();
   async start(options: PushStartOptions): Promise<void> {
@@ -257,6 +265,9 @@ export class FakePushNotices extends PushNotices {
   }
   async subscriberId(): Promise<string | null> {
     return this.id;
+  }
+  override session(token: string | null): void {
+    this.sessions.push(token);
   }
   receive(): void {
     this.listeners.emit();
@@ -279,5 +290,50 @@ export class FakeFileUpload extends FileUpload {
     if (!p) throw new Error('no upload is open');
     if (status >= 200 && status < 300) p.resolve({ status, body });
     else p.reject({ status, body });
+  }
+}
+
+/** The phone's scheduler: what is pending, by id, and the permission the user gave. */
+export class FakeReminders extends Reminders {
+  granted: ReminderPermission = 'granted';
+  /** The answer to the phone's own question. */
+  grants = true;
+  readonly asked: number[] = [];
+  readonly scheduled = new Map<number, Reminder>();
+  async permission(): Promise<ReminderPermission> {
+    return this.granted;
+  }
+  async requestPermission(): Promise<boolean> {
+    this.asked.push(Date.now());
+    this.granted = this.grants ? 'granted' : 'denied';
+    return this.grants;
+  }
+  async schedule(reminders: readonly Reminder[]): Promise<void> {
+    for (const r of reminders) this.scheduled.set(r.id, r);
+  }
+  async cancel(ids: readonly number[]): Promise<void> {
+    for (const id of ids) this.scheduled.delete(id);
+  }
+  async pending(): Promise<number[]> {
+    return [...this.scheduled.keys()];
+  }
+  /** The notices still to come, by text, in time order. */
+  get texts(): string[] {
+    return [...this.scheduled.values()].sort((a, b) => a.at - b.at).map((r) => r.body);
+  }
+}
+
+/** New versions of the app: `makeReady()` tells one; `reloads` counts the reloads asked for. */
+export class FakeAppUpdates extends AppUpdates {
+  reloads = 0;
+  private readonly listeners = new Listeners<[]>();
+  onReady(listener: () => void): ListenerHandle {
+    return this.listeners.add(listener);
+  }
+  async reload(): Promise<void> {
+    this.reloads++;
+  }
+  makeReady(): void {
+    this.listeners.emit();
   }
 }

@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { emailSchema } from '../schemas.js';
 import { ApiError, notFound } from '../errors.js';
 import { recordSchema } from '../records.js';
+import { runningParkingOfCar } from '../spot-reservations/running.js';
 import { settleReservations } from '../spot-reservations/settle.js';
 import { PayStatus, PayType, ReservationStatus } from '../spot-reservations/statuses.js';
-import { hasRunningReservation } from './records.js';
 
 interface ParkingRequest {
   email: string;
@@ -53,7 +53,7 @@ export default async function customerVehicleControl(app: FastifyInstance): Prom
         | undefined;
       if (!lot) throw notFound(`Parcarea ${code} nu exista`);
       settleReservations(db, clock);
-      if (hasRunningReservation(db, vehicle.id)) throw new ApiError(409, `Masina ${plate} este deja parcata`);
+      if (runningParkingOfCar(db, vehicle.id)) throw new ApiError(409, `Masina ${plate} este deja parcata`);
 
       const now = clock.nowMs();
       const start = new Date(now).toISOString();

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireCustomer, requireOwnedByCustomer } from '../access.js';
+import { requireConfirmedCustomer, requireCustomer, requireOwnedByCustomer } from '../access.js';
 import { requirePrincipal } from '../auth.js';
 import { ApiError, badRequest, notFound } from '../errors.js';
 import { idParams, type IdParams } from '../schemas.js';
@@ -80,6 +80,7 @@ export default async function customerVehicleRoutes(app: FastifyInstance): Promi
       const customerId = Number(request.params.id);
       requireCustomerExists(db, customerId);
       requireCustomer(principal, customerId, 'adauga masini');
+      requireConfirmedCustomer(db, principal);
       const plate = checkPlate(request.body.registrationPlate);
       const same = plateOnAccount(db, customerId, plateKey(plate));
       if (same) throw new ApiError(409, `Masina ${same.registration_plate.toUpperCase()} este deja in contul dumneavoastra`);

@@ -41,7 +41,7 @@ export default async function customerRoutes(app: FastifyInstance): Promise<void
       const principal = requirePrincipal(request);
       const customer = findCustomer(db, Number(request.params.id));
       requireCustomer(principal, customer.id, 'inregistra un dispozitiv');
-      registerDevice(db, clock, customer.user_id, request.body.onesignalPlayerId);
+      registerDevice(db, clock, customer.user_id, principal.tokenId, request.body.onesignalPlayerId);
       return { id: customer.id, onesignalPlayerId: request.body.onesignalPlayerId };
     },
   );

@@ -3,6 +3,7 @@ import { requireCustomer, requireStaff } from '../access.js';
 import { requirePrincipal, type Principal } from '../auth.js';
 import type { Db } from '../db.js';
 import { ApiError, notFound } from '../errors.js';
+import { tooMany } from '../limits.js';
 import { idParams, type IdParams } from '../schemas.js';
 import { categoriesFor, categorySchema, categoryServes, sentFeedbackSchema, userTypeOf } from './records.js';
 
@@ -45,7 +46,7 @@ function saveFeedback(db: Db, principal: Principal, body: FeedbackBody, createdA
 
 /** Feedback categories by kind of user, and the messages of customers and staff. */
 export default async function feedbackRoutes(app: FastifyInstance): Promise<void> {
-  const { db, clock } = app.sandbox;
+  const { db, clock, limits } = app.sandbox;
 
   app.get<{ Querystring: { 'type[]': string | string[] } }>(
     '/feedback-categories',
@@ -83,6 +84,8 @@ export default async function feedbackRoutes(app: FastifyInstance): Promise<void
         // The table name is one of the two above, never from the request.
         if (!db.prepare(`SELECT 1 FROM ${sender.table} WHERE id = ?`).get(id)) throw notFound(`${sender.unknown} ${id} nu exista`);
         sender.require(principal, id, 'trimite feedback');
+        const wait = limits.feedback.take(request.ip, clock.nowMs());
+        if (wait > 0) throw tooMany(reply, wait, 'Prea multe mesaje de feedback trimise de la aceasta adresa');
         return reply.code(201).send(saveFeedback(db, principal, request.body, clock.iso()));
       },
     );

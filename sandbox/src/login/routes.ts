@@ -9,6 +9,8 @@ import {
 } from '../auth.js';
 import { customerRecord, customerSchema } from '../customers/records.js';
 import { ApiError, badRequest } from '../errors.js';
+import { tooMany } from '../limits.js';
+import { releaseDevices } from '../push/registrations.js';
 import { settleReservations } from '../spot-reservations/settle.js';
 import { staffRecord, staffSchema } from '../valets/records.js';
 
@@ -38,16 +40,6 @@ const loginSchema = {
   },
 } as const;
 
-/** "20 de secunde", "3 minute": Romanian puts "de" after 20 and more. */
-function count(n: number, one: string, many: string): string {
-  if (n === 1) return one;
-  return `${n}${n % 100 === 0 || n % 100 >= 20 ? ' de' : ''} ${many}`;
-}
-
-function waitText(seconds: number): string {
-  return seconds < 60 ? count(seconds, 'o secunda', 'secunde') : count(Math.ceil(seconds / 60), 'un minut', 'minute');
-}
-
 interface UserRow {
   id: number;
   email: string;
@@ -57,7 +49,7 @@ interface UserRow {
 }
 
 export default async function loginRoutes(app: FastifyInstance): Promise<void> {
-  const { db, clock, settings, loginThrottle } = app.sandbox;
+  const { db, clock, settings, loginThrottle, push } = app.sandbox;
   // Forms are read here only; the rest of the API takes JSON.
   await app.register(fastifyFormbody);
 
@@ -75,21 +67,19 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const email = request.body._username.trim();
-      // Refused before the password is checked, so a locked account cannot be probed either.
-      const retryAfter = loginThrottle.retryAfterSeconds(email, request.ip, clock.nowMs());
-      if (retryAfter > 0) {
-        reply.header('retry-after', String(retryAfter));
-        throw new ApiError(429, `Prea multe incercari de autentificare. Incercati din nou peste ${waitText(retryAfter)}.`);
-      }
+      // Counted before the slow password check, so parallel guesses cannot all slip past the count,
+      // and a locked account cannot be probed either.
+      const startedAt = clock.nowMs();
+      const wait = loginThrottle.begin(email, request.ip, startedAt);
+      if (wait > 0) throw tooMany(reply, wait, 'Prea multe incercari de autentificare');
       const user = db
         .prepare(`SELECT id, email, password_hash, role, enabled FROM users WHERE email = ?`)
         .get(email) as UserRow | undefined;
       const passwordOk = await verifyPasswordOrDecoy(request.body._password, user?.password_hash);
       if (!user || !passwordOk || !user.enabled) {
-        loginThrottle.failed(email, request.ip, clock.nowMs());
         throw new ApiError(401, 'Adresa de e-mail sau parola este gresita');
       }
-      loginThrottle.succeeded(email);
+      loginThrottle.succeeded(email, request.ip, startedAt);
 
       const token = issueToken(db, clock, user.id, settings.tokenTtlMs);
       if (user.role === 'customer') {
@@ -105,6 +95,9 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
   app.get('/logout', { schema: { response: { 200: { type: 'object', additionalProperties: false } } } }, async (request) => {
     const principal = authenticate(db, clock, request);
     revokeToken(db, clock, principal.tokenId);
+    // The session's device goes free for the next person, and its notice streams end.
+    releaseDevices(db, principal.tokenId);
+    push.closeSession(principal.tokenId);
     return {};
   });
 }

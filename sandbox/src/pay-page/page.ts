@@ -13,12 +13,19 @@ export interface PayPageView {
   responseMessage: string | null;
   /** The card is typed on the page (none saved was chosen in the app). */
   asksCard: boolean;
+  /** Why this waiting payment can no longer be charged (card removed, parking ended), if so. */
+  refusal: string | null;
 }
 
 export const methodName = (gateway: number) => (gateway === PayType.SMS ? 'SMS' : gateway === PayType.CASH ? 'Numerar' : 'Card');
 export const currency = (gateway: number) => (gateway === PayType.SMS ? 'EUR' : 'RON');
 
 function outcome(view: PayPageView): SafeHtml {
+  if (view.status === PayStatus.PENDING && view.refusal !== null) {
+    return html`<h2 role="status">Plata nu mai poate fi efectuata</h2>
+<p>${view.refusal}</p>
+<p>Puteti reveni in aplicatie.</p>`;
+  }
   if (view.status === PayStatus.PENDING) {
     return html`<form method="post" action="/sandbox/pay/${view.token}">
 ${view.asksCard ? html`<p><label for="card">Numar card</label><br><input id="card" name="card" inputmode="numeric" autocomplete="off" value="4111 1111 1111 1111" pattern="[0-9 ]{12,23}"></p>` : ''}

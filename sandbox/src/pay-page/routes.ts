@@ -2,7 +2,8 @@ import fastifyFormbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
 import { lei } from '../records.js';
 import { settleReservations } from '../spot-reservations/settle.js';
-import { transactionByToken, settlePayment, type TransactionRow } from '../payment-transactions/transactions.js';
+import { refusalOf, transactionByToken, settlePayment, type TransactionRow } from '../payment-transactions/transactions.js';
+import type { Clock } from '../clock.js';
 import { PayStatus, PayType } from '../spot-reservations/statuses.js';
 import type { Db } from '../db.js';
 import { missingPayPage, payPage, pendingPaymentsPage, type PendingPayment } from './page.js';
@@ -13,7 +14,7 @@ const tokenParams = {
   properties: { token: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' } },
 } as const;
 
-function view(db: Db, tx: TransactionRow) {
+function view(db: Db, clock: Clock, tx: TransactionRow) {
   const about = db
     .prepare(
       `SELECT l.code, l.address, v.registration_plate FROM spot_reservations r
@@ -31,6 +32,7 @@ function view(db: Db, tx: TransactionRow) {
     plate: about.registration_plate,
     responseMessage: tx.response_message,
     asksCard: tx.gateway === PayType.CARD && tx.save_card === 1,
+    refusal: tx.status === PayStatus.PENDING ? refusalOf(db, clock, tx) : null,
   };
 }
 
@@ -44,7 +46,7 @@ export default async function payPageRoutes(app: FastifyInstance): Promise<void>
     const tx = transactionByToken(db, request.params.token);
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
     if (!tx) return reply.code(404).send(missingPayPage());
-    return payPage(view(db, tx));
+    return payPage(view(db, clock, tx));
   });
 
   app.post<{ Params: { token: string }; Body: { action: 'pay' | 'refuse'; card?: string } }>(

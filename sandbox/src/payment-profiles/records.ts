@@ -46,3 +46,10 @@ export function savePaymentProfile(db: Db, customerId: number, last4: string, cr
       .run(customerId, last4, `card_${randomBytes(12).toString('hex')}`, createdAt).lastInsertRowid,
   );
 }
+
+/** Whether a saved card a payment was opened with has been removed since (a payment without one is not). */
+export function cardRemoved(db: Db, id: number | null): boolean {
+  if (id === null) return false;
+  const card = db.prepare(`SELECT deleted_at FROM payment_profiles WHERE id = ?`).get(id) as { deleted_at: string | null } | undefined;
+  return !card || card.deleted_at !== null;
+}

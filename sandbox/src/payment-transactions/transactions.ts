@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db.js';
 import type { Quote } from '../pricing/tariff.js';
-import { savePaymentProfile } from '../payment-profiles/records.js';
+import { cardRemoved, savePaymentProfile } from '../payment-profiles/records.js';
 import { PayStatus, PayType, ReservationStatus } from '../spot-reservations/statuses.js';
 
 /** A payment page left unanswered this long lapses (the processor's limit). */
@@ -21,6 +21,8 @@ export const MESSAGES = {
   cash: 'Plata numerar',
   free: 'Parcare gratuita pentru aceasta masina',
   released: 'Rezervare eliberata inainte de plata',
+  ended: 'Parcarea s-a incheiat inainte de plata; nu s-a incasat nimic',
+  cardRemoved: 'Cardul a fost sters din cont; nu s-a incasat nimic',
 } as const;
 
 export interface TransactionRow {
@@ -48,7 +50,10 @@ export function findTransaction(db: Db, id: number): TransactionRow | undefined 
 }
 
 export function transactionByToken(db: Db, token: string): TransactionRow | undefined {
-  return db.prepare(`SELECT * FROM payment_transactions WHERE page_token = ?`).get(token) as TransactionRow | undefined;
+  // A subscription's page has its own address.
+  return db.prepare(`SELECT * FROM payment_transactions WHERE page_token = ? AND reservation_id IS NOT NULL`).get(token) as
+    | TransactionRow
+    | undefined;
 }
 
 /** The payment of the reservation still waiting on its page, if any. */
@@ -143,7 +148,24 @@ function markSettled(db: Db, clock: Clock, id: number, status: number, message: 
   ).run(ReservationStatus.OCCUPIED, finishedAt, now, first ? 1 : 0, tx.hour_amount, tx.hour_amount, tx.total_bani, tx.reservation_id);
 }
 
-/** The payer's answer on the payment page (or a test's, through the control API). */
+/**
+ * Why a waiting payment can no longer be charged, or null: its card was removed
+ * since the page opened, or its parking ended (an extension must not bring a
+ * closed or run-out parking back).
+ */
+export function refusalOf(db: Db, clock: Clock, tx: TransactionRow): string | null {
+  if (cardRemoved(db, tx.payment_profile_id)) return MESSAGES.cardRemoved;
+  const reservation = db.prepare(`SELECT status, finished_at FROM spot_reservations WHERE id = ?`).get(tx.reservation_id) as {
+    status: number;
+    finished_at: string | null;
+  };
+  const { PENDING, OCCUPIED } = ReservationStatus;
+  const runOut = reservation.status === OCCUPIED && reservation.finished_at !== null && Date.parse(reservation.finished_at) <= clock.nowMs();
+  if ((reservation.status !== PENDING && reservation.status !== OCCUPIED) || runOut) return MESSAGES.ended;
+  return null;
+}
+
+/** The payer's answer on the payment page (or a test's, through the control API); a payment that cannot be charged is cancelled. */
 export function settlePayment(
   db: Db,
   clock: Clock,
@@ -154,6 +176,11 @@ export function settlePayment(
   db.transaction(() => {
     const tx = findTransaction(db, id);
     if (!tx || tx.status !== PayStatus.PENDING) return;
+    const refusal = refusalOf(db, clock, tx);
+    if (refusal !== null) {
+      markSettled(db, clock, id, PayStatus.CANCELED, refusal);
+      return;
+    }
     if (outcome === 'refuse') {
       markSettled(db, clock, id, PayStatus.REJECTED, MESSAGES.refused);
       return;

@@ -8,7 +8,21 @@ export interface Notice {
 
 const MAX_DEVICES = 50_000;
 
+/** The signed-in person a stream was opened for, and whether their session is still on. */
+export interface StreamOwner {
+  userId: number;
+  tokenId: number;
+  live(): boolean;
+}
+
+export interface StreamCaps {
+  perPerson: number;
+  total: number;
+}
+
 interface Listener {
+  playerId: string;
+  owner: StreamOwner;
   response: ServerResponse;
   heartbeat: NodeJS.Timeout;
 }
@@ -16,14 +30,27 @@ interface Listener {
 /**
  * Plays the push service for the web build: a device listens on a Server-Sent
  * Events stream under its push id and receives each notice as one event.
+ * Streams are for signed-in people only and each holds a connection, so they are
+ * capped per person (a new one ends that person's oldest) and in total.
  */
 export class PushHub {
   private readonly listeners = new Map<string, Set<Listener>>();
+  /** Each person's streams, oldest first. */
+  private readonly byPerson = new Map<number, Set<Listener>>();
+  private count = 0;
   /** The secret each device proved its push id with, hashed; as the push service keeps a device's token. */
   private readonly deviceTokens = new Map<string, Buffer>();
   private closed = false;
 
-  constructor(private readonly heartbeatMs: number) {}
+  constructor(
+    private readonly heartbeatMs: number,
+    private readonly caps: StreamCaps = { perPerson: 5, total: 500 },
+  ) {}
+
+  /** Whether a stream of this person may open now: one at the person's cap ends their oldest, so it adds none. */
+  hasRoom(userId: number): boolean {
+    return (this.byPerson.get(userId)?.size ?? 0) >= this.caps.perPerson || this.count < this.caps.total;
+  }
 
   /**
    * Whether `token` is the device's: the first stream of a push id binds the token to it, later
@@ -42,7 +69,7 @@ export class PushHub {
   }
 
   /** Takes over the response; `headers` are those already set on the reply (CORS). */
-  open(playerId: string, response: ServerResponse, headers: Record<string, string | string[] | number>): void {
+  open(playerId: string, owner: StreamOwner, response: ServerResponse, headers: Record<string, string | string[] | number>): void {
     if (this.closed) {
       // Shutting down: a reconnecting device must not hold the server open again.
       response.writeHead(503, { ...headers, connection: 'close', 'retry-after': '5' });
@@ -60,25 +87,56 @@ export class PushHub {
     response.write(': connected\n\n');
 
     const listener: Listener = {
+      playerId,
+      owner,
       response,
-      heartbeat: setInterval(() => response.write(': heartbeat\n\n'), this.heartbeatMs),
+      // A session that ended (sign-out elsewhere, a new password, a reset) ends its streams too.
+      heartbeat: setInterval(() => (owner.live() ? response.write(': heartbeat\n\n') : this.end(listener)), this.heartbeatMs),
     };
+    // Over the person's cap, their oldest stream gives way: most likely a page that was left or reloaded.
+    for (let own = this.byPerson.get(owner.userId); own && own.size >= this.caps.perPerson; own = this.byPerson.get(owner.userId)) {
+      this.end(own.values().next().value!);
+    }
+    const ofPerson = this.byPerson.get(owner.userId) ?? new Set<Listener>();
+    this.byPerson.set(owner.userId, ofPerson);
     let set = this.listeners.get(playerId);
     if (!set) {
       set = new Set();
       this.listeners.set(playerId, set);
     }
     set.add(listener);
+    ofPerson.add(listener);
+    this.count++;
 
-    response.on('close', () => this.drop(playerId, listener));
+    response.on('close', () => this.drop(listener));
   }
 
-  private drop(playerId: string, listener: Listener): void {
+  /** Ends the streams opened with a session (its sign-out). */
+  closeSession(tokenId: number): void {
+    for (const set of [...this.byPerson.values()]) {
+      for (const listener of [...set]) if (listener.owner.tokenId === tokenId) this.end(listener);
+    }
+  }
+
+  /** Streams open in all. */
+  get streams(): number {
+    return this.count;
+  }
+
+  private end(listener: Listener): void {
+    this.drop(listener);
+    listener.response.end();
+  }
+
+  private drop(listener: Listener): void {
     clearInterval(listener.heartbeat);
-    const set = this.listeners.get(playerId);
-    if (!set) return;
-    set.delete(listener);
-    if (set.size === 0) this.listeners.delete(playerId);
+    const ofPerson = this.byPerson.get(listener.owner.userId);
+    if (!ofPerson?.delete(listener)) return;
+    this.count--;
+    if (ofPerson.size === 0) this.byPerson.delete(listener.owner.userId);
+    const set = this.listeners.get(listener.playerId);
+    set?.delete(listener);
+    if (set?.size === 0) this.listeners.delete(listener.playerId);
   }
 
   /** Sends a notice to every open stream of the device; returns how many got it. */
@@ -96,12 +154,6 @@ export class PushHub {
 
   closeAll(): void {
     this.closed = true;
-    for (const [playerId, set] of this.listeners) {
-      for (const listener of set) {
-        clearInterval(listener.heartbeat);
-        listener.response.end();
-      }
-      this.listeners.delete(playerId);
-    }
+    for (const set of [...this.byPerson.values()]) for (const listener of [...set]) this.end(listener);
   }
 }

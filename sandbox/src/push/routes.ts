@@ -1,12 +1,29 @@
-import type { FastifyInstance } from 'fastify';
-import { forbidden } from '../errors.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { checkToken, isSessionLive } from '../auth.js';
+import { ApiError, forbidden } from '../errors.js';
+import { tooMany } from '../limits.js';
 import { deviceTokenSchema, playerIdSchema } from '../schemas.js';
+import { heldByAnother } from './registrations.js';
+
+interface StreamQuery {
+  playerId: string;
+  token: string;
+  access_token?: string;
+}
+
+/** The bearer token of the stream: a browser's EventSource cannot send headers, so it comes in the query. */
+function sessionToken(request: FastifyRequest<{ Querystring: StreamQuery }>): string {
+  const header = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+  const token = request.query.access_token ?? header?.[1];
+  if (token === undefined) throw new ApiError(401, 'Notificarile se primesc doar dupa autentificare: lipseste tokenul de acces');
+  return token;
+}
 
 /** The device side of the push service; the web build listens here whether or not the control API is on. */
 export default async function pushStreamRoute(app: FastifyInstance): Promise<void> {
-  const { push } = app.sandbox;
+  const { db, clock, push } = app.sandbox;
 
-  app.get<{ Querystring: { playerId: string; token: string } }>(
+  app.get<{ Querystring: StreamQuery }>(
     '/push/stream',
     {
       schema: {
@@ -14,16 +31,29 @@ export default async function pushStreamRoute(app: FastifyInstance): Promise<voi
           type: 'object',
           required: ['playerId', 'token'],
           additionalProperties: false,
-          properties: { playerId: playerIdSchema, token: deviceTokenSchema },
+          properties: {
+            playerId: playerIdSchema,
+            token: deviceTokenSchema,
+            access_token: { type: 'string', minLength: 1, maxLength: 200, pattern: '^[A-Za-z0-9_-]+$' },
+          },
         },
       },
     },
     (request, reply) => {
-      if (!push.claim(request.query.playerId, request.query.token)) {
+      const check = checkToken(db, clock, sessionToken(request));
+      if (!check.ok) throw new ApiError(401, 'Sesiunea nu mai este valida, autentificati-va din nou');
+      const { userId, tokenId } = check.principal;
+      const { playerId } = request.query;
+      if (heldByAnother(db, clock, userId, playerId)) {
+        throw forbidden('Identificatorul de notificari este inregistrat pe alt cont');
+      }
+      if (!push.claim(playerId, request.query.token)) {
         throw forbidden('Tokenul dispozitivului nu corespunde identificatorului de notificari');
       }
+      if (!push.hasRoom(userId)) throw tooMany(reply, 60_000, 'Prea multe fluxuri de notificari deschise pe server');
       reply.hijack();
-      push.open(request.query.playerId, reply.raw, reply.getHeaders() as Record<string, string>);
+      const owner = { userId, tokenId, live: () => isSessionLive(db, clock, tokenId) };
+      push.open(playerId, owner, reply.raw, reply.getHeaders() as Record<string, string>);
     },
   );
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireCustomer, requireStaffOfLot } from '../access.js';
+import { requireConfirmedCustomer, requireCustomer, requireStaffOfLot } from '../access.js';
 import { requirePrincipal, type Principal } from '../auth.js';
 import { ApiError, badRequest, forbidden, notFound } from '../errors.js';
 import { findPaymentProfile } from '../payment-profiles/records.js';
@@ -7,11 +7,13 @@ import { findParkingLot } from '../parking-lots/records.js';
 import { createPayment } from '../payment-transactions/transactions.js';
 import { checkHours, gatewaySchema, hoursSchema, optionalIdSchema } from '../pricing/schemas.js';
 import { quote } from '../pricing/tariff.js';
+import { once } from '../idempotency.js';
 import { recordSchema } from '../records.js';
 import { idParams, type IdParams } from '../schemas.js';
 import { requestOrigin } from '../web.js';
 import { reachableReservation } from './reachable.js';
 import { findReservation, reservationRecord, reservationSchema, type ReservationRow } from './records.js';
+import { runningParkingOfCar } from './running.js';
 import { settleReservations } from './settle.js';
 import { PayType, ReservationStatus } from './statuses.js';
 import { requireUsableVehicle } from './vehicles.js';
@@ -42,10 +44,11 @@ export function requireGatewayOf(principal: Principal, gateway: number): void {
   }
 }
 
-function running(db: FastifyInstance['sandbox']['db'], column: 'customer_id' | 'vehicle_id', id: number) {
+/** A reservation of the customer that waits for its payment or runs. */
+function customerRunning(db: FastifyInstance['sandbox']['db'], customerId: number) {
   return db
-    .prepare(`SELECT id FROM spot_reservations WHERE ${column} = ? AND status IN (?, ?) LIMIT 1`)
-    .get(id, ReservationStatus.PENDING, ReservationStatus.OCCUPIED) as { id: number } | undefined;
+    .prepare(`SELECT id FROM spot_reservations WHERE customer_id = ? AND status IN (?, ?) LIMIT 1`)
+    .get(customerId, ReservationStatus.PENDING, ReservationStatus.OCCUPIED) as { id: number } | undefined;
 }
 
 export default async function spotReservationRoutes(app: FastifyInstance): Promise<void> {
@@ -91,26 +94,27 @@ export default async function spotReservationRoutes(app: FastifyInstance): Promi
     async (request, reply) => {
       const principal = requirePrincipal(request);
       const lotId = Number(request.params.id);
-      const lot = findParkingLot(db, lotId);
-      if (!lot) throw notFound(`Parcarea ${lotId} nu exista`);
-      const { paymentGateway: gateway, hourAmount: hours } = request.body;
-      requireGatewayOf(principal, gateway);
-      if (principal.valetId !== null) requireStaffOfLot(db, principal, lotId, 'Puteti incasa doar la parcarile unde lucrati');
-      checkHours(hours, gateway);
-      const vehicle = requireUsableVehicle(db, principal, request.body.vehicle);
-      const card = gateway === PayType.CARD ? requireOwnCard(db, principal, request.body.paymentProfile) : null;
-      if (lot.active !== 1) throw new ApiError(409, 'Parcarea nu este activa in acest moment');
+      return once(request, reply, () => {
+        const lot = findParkingLot(db, lotId);
+        if (!lot) throw notFound(`Parcarea ${lotId} nu exista`);
+        const { paymentGateway: gateway, hourAmount: hours } = request.body;
+        requireGatewayOf(principal, gateway);
+        if (principal.valetId !== null) requireStaffOfLot(db, principal, lotId, 'Puteti incasa doar la parcarile unde lucrati');
+        checkHours(hours, gateway);
+        const vehicle = requireUsableVehicle(db, principal, request.body.vehicle);
+        const card = gateway === PayType.CARD ? requireOwnCard(db, principal, request.body.paymentProfile) : null;
+        requireConfirmedCustomer(db, principal);
+        if (lot.active !== 1) throw new ApiError(409, 'Parcarea nu este activa in acest moment');
 
-      settleReservations(db, clock);
-      // One parking at a time: a repeated request (say after a lost reply) must not pay twice.
-      if (principal.customerId !== null && running(db, 'customer_id', principal.customerId)) {
-        throw new ApiError(409, 'Aveti deja o rezervare activa. Verificati rezervarea curenta.');
-      }
-      if (running(db, 'vehicle_id', vehicle.id)) throw new ApiError(409, 'Masina are deja o rezervare activa');
+        settleReservations(db, clock);
+        // One parking at a time: a repeated request (say after a lost reply) must not pay twice.
+        if (principal.customerId !== null && customerRunning(db, principal.customerId)) {
+          throw new ApiError(409, 'Aveti deja o rezervare activa. Verificati rezervarea curenta.');
+        }
+        if (runningParkingOfCar(db, vehicle.id)) throw new ApiError(409, 'Masina are deja o rezervare activa');
 
-      const now = clock.iso();
-      const price = quote(db, { lotId, vehicleId: vehicle.id, hours, gateway, nowMs: clock.nowMs() });
-      const id = db.transaction(() => {
+        const now = clock.iso();
+        const price = quote(db, { lotId, vehicleId: vehicle.id, hours, gateway, nowMs: clock.nowMs() });
         const reservationId = Number(
           db
             .prepare(
@@ -142,10 +146,8 @@ export default async function spotReservationRoutes(app: FastifyInstance): Promi
           series: (db.prepare(`SELECT ticket_series FROM parking_lots WHERE id = ?`).get(lotId) as { ticket_series: string })
             .ticket_series,
         });
-        return reservationId;
-      })();
-      reply.code(201);
-      return record(request, id);
+        return { status: 201, body: record(request, reservationId) };
+      });
     },
   );
 

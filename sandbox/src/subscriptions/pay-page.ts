@@ -4,7 +4,7 @@ import type { Db } from '../db.js';
 import { html, page, type SafeHtml } from '../html.js';
 import { lei } from '../records.js';
 import { findSubscription } from './records.js';
-import { PaymentClosed, settleSubscriptionPayment, settleSubscriptions } from './settle.js';
+import { CARD_REMOVED, PaymentClosed, settleSubscriptionPayment, settleSubscriptions, type SettleResult } from './settle.js';
 
 const TOKEN_PATTERN = '^[0-9a-f]{32}$';
 const tokenParams = {
@@ -17,6 +17,7 @@ interface OpenPayment {
   uuid: string;
   total_bani: number;
   pan_masked: string | null;
+  card_removed: number;
   plate: string;
   category: string;
   area: string;
@@ -28,7 +29,7 @@ interface OpenPayment {
 function openPayment(db: Db, token: string): OpenPayment | undefined {
   return db
     .prepare(
-      `SELECT s.uuid, t.total_bani, p.pan_masked, v.registration_plate AS plate, c.name AS category, a.name AS area,
+      `SELECT s.uuid, t.total_bani, p.pan_masked, p.deleted_at IS NOT NULL AS card_removed, v.registration_plate AS plate, c.name AS category, a.name AS area,
               s.fiscal_entity, s.company_name
          FROM payment_transactions t
          JOIN subscriptions s ON s.id = t.subscription_id
@@ -64,6 +65,10 @@ const closedPage = (reply: FastifyReply) =>
     html`<h1>Plata indisponibila</h1><p>Aceasta plata nu mai este deschisa: a fost deja procesata sau a expirat.</p>`,
   );
 
+/** A page whose saved card was removed after it opened: shown without its buttons, answered without a charge. */
+const cardRemovedPage = (reply: FastifyReply, title: string) =>
+  send(reply, 200, title, html`<h1>${title}</h1><p>${CARD_REMOVED}.</p><p>Va puteti intoarce in aplicatie.</p>`);
+
 /** The card processor's page for a subscription payment, as the phone's browser opens it. */
 export default async function subscriptionPayPage(app: FastifyInstance): Promise<void> {
   const { db, clock } = app.sandbox;
@@ -76,6 +81,7 @@ export default async function subscriptionPayPage(app: FastifyInstance): Promise
       settleSubscriptions(db, clock);
       const payment = openPayment(db, request.params.token);
       if (!payment) return closedPage(reply);
+      if (payment.card_removed) return cardRemovedPage(reply, 'Plata nu mai poate fi efectuata');
       const card = payment.pan_masked ? html`cardul salvat terminat in ${payment.pan_masked}` : html`un card nou (va fi salvat dupa plata)`;
       const buyer = payment.fiscal_entity === 2 ? html`<p>Firma: ${payment.company_name}</p>` : '';
       return send(
@@ -111,14 +117,15 @@ ${buyer}
       settleSubscriptions(db, clock);
       const payment = openPayment(db, request.params.token);
       if (!payment) return closedPage(reply);
-      const paid = request.body.action === 'pay';
+      let result: SettleResult;
       try {
-        settleSubscriptionPayment(db, clock, findSubscription(db, payment.uuid)!, paid ? 'paid' : 'refused');
+        result = settleSubscriptionPayment(db, clock, findSubscription(db, payment.uuid)!, request.body.action === 'pay' ? 'paid' : 'refused');
       } catch (error) {
         if (error instanceof PaymentClosed) return closedPage(reply);
         throw error;
       }
-      return paid
+      if (result === 'card-removed') return cardRemovedPage(reply, 'Plata nu a fost efectuata');
+      return result === 'paid'
         ? send(reply, 200, 'Plata efectuata', html`<h1>Plata efectuata</h1><p>Abonamentul a fost platit. Va puteti intoarce in aplicatie.</p>`)
         : send(reply, 200, 'Plata refuzata', html`<h1>Plata refuzata</h1><p>Plata nu a fost facuta. Va puteti intoarce in aplicatie.</p>`);
     },

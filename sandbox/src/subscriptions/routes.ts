@@ -1,9 +1,10 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { requireCustomer, requireOwnedByCustomer } from '../access.js';
+import { requireConfirmedCustomer, requireCustomer, requireOwnedByCustomer } from '../access.js';
 import { requirePrincipal } from '../auth.js';
 import type { Db } from '../db.js';
 import { ApiError, badRequest, notFound } from '../errors.js';
+import { once } from '../idempotency.js';
 import { lei, recordSchema } from '../records.js';
 import { ID_PATTERN, idParams, type IdParams } from '../schemas.js';
 import { PayStatus, PayType } from '../spot-reservations/statuses.js';
@@ -76,6 +77,20 @@ function dayStart(key: string, text: string, plusDays = 0): string {
 }
 
 const trimmed = (value: string | undefined | null) => (value ?? '').trim();
+
+/** A subscription of the vehicle in the area, paid and running or waiting for its payment, whose period meets [from, to). */
+function overlapping(db: Db, vehicleId: number, areaId: number, from: string, to: string): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM subscriptions
+          WHERE vehicle_id = ? AND area_id = ? AND status IN (?, ?)
+            AND (start_date IS NULL OR start_date < ?) AND (end_date IS NULL OR end_date > ?)
+          LIMIT 1`,
+      )
+      .get(vehicleId, areaId, SubStatus.PENDING, SubStatus.SUCCESS, to, from) !== undefined
+  );
+}
 
 export default async function subscriptionRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock, settings } = app.sandbox;
@@ -186,39 +201,46 @@ export default async function subscriptionRoutes(app: FastifyInstance): Promise<
     },
     async (request, reply) => {
       const principal = requirePrincipal(request);
-      const vehicle = findVehicle(db, Number(request.params.id));
-      requireOwnedByCustomer(principal, vehicle, 'Nu aveti acces la acest vehicul');
-      const body = request.body;
-      const quote = db
-        .prepare(`SELECT * FROM subscription_quotes WHERE id = ? AND customer_id = ?`)
-        .get(body.priceId, principal.customerId) as
-        | { id: number; vehicle_id: number; area_id: number; category_id: number; fiscal_entity: number; price_bani: number; expires_at: string }
-        | undefined;
-      // Another customer's quote reads as missing.
-      if (!quote) throw unprocessable('Costul nu a fost calculat; apasati din nou "Calculeaza cost"');
-      if (quote.vehicle_id !== vehicle.id) throw unprocessable('Costul a fost calculat pentru alta masina; calculati-l din nou');
-      if (quote.expires_at <= clock.iso()) throw unprocessable('Costul calculat a expirat; calculati-l din nou');
+      return once(request, reply, () => {
+        const vehicle = findVehicle(db, Number(request.params.id));
+        requireOwnedByCustomer(principal, vehicle, 'Nu aveti acces la acest vehicul');
+        requireConfirmedCustomer(db, principal);
+        const body = request.body;
+        const quote = db
+          .prepare(`SELECT * FROM subscription_quotes WHERE id = ? AND customer_id = ?`)
+          .get(body.priceId, principal.customerId) as
+          | { id: number; vehicle_id: number; area_id: number; category_id: number; fiscal_entity: number; price_bani: number; expires_at: string }
+          | undefined;
+        // Another customer's quote reads as missing.
+        if (!quote) throw unprocessable('Costul nu a fost calculat; apasati din nou "Calculeaza cost"');
+        if (quote.vehicle_id !== vehicle.id) throw unprocessable('Costul a fost calculat pentru alta masina; calculati-l din nou');
+        if (quote.expires_at <= clock.iso()) throw unprocessable('Costul calculat a expirat; calculati-l din nou');
 
-      const company = quote.fiscal_entity === FiscalEntity.COMPANY;
-      if (company && (!trimmed(body.companyName) || !trimmed(body.companyVatNumber) || !trimmed(body.companyAddress))) {
-        throw unprocessable('Pentru o companie completati numele, CUI-ul si adresa');
-      }
-      let cardId: number | null = null;
-      if (body.paymentProfile !== null) {
-        const card = db
-          .prepare(`SELECT id, customer_id FROM payment_profiles WHERE id = ? AND deleted_at IS NULL`)
-          .get(body.paymentProfile) as { id: number; customer_id: number } | undefined;
-        if (!card) throw unprocessable('Cardul ales nu mai este salvat; alegeti alt card');
-        requireOwnedByCustomer(principal, card, 'Nu aveti acces la acest card');
-        cardId = card.id;
-      }
+        const company = quote.fiscal_entity === FiscalEntity.COMPANY;
+        if (company && (!trimmed(body.companyName) || !trimmed(body.companyVatNumber) || !trimmed(body.companyAddress))) {
+          throw unprocessable('Pentru o companie completati numele, CUI-ul si adresa');
+        }
+        let cardId: number | null = null;
+        if (body.paymentProfile !== null) {
+          const card = db
+            .prepare(`SELECT id, customer_id FROM payment_profiles WHERE id = ? AND deleted_at IS NULL`)
+            .get(body.paymentProfile) as { id: number; customer_id: number } | undefined;
+          if (!card) throw unprocessable('Cardul ales nu mai este salvat; alegeti alt card');
+          requireOwnedByCustomer(principal, card, 'Nu aveti acces la acest card');
+          cardId = card.id;
+        }
 
-      const { months } = db
-        .prepare(`SELECT months FROM subscription_categories WHERE id = ?`)
-        .get(quote.category_id) as { months: number };
-      const now = clock.iso();
-      const uuid = randomUUID();
-      db.transaction(() => {
+        const { months } = db
+          .prepare(`SELECT months FROM subscription_categories WHERE id = ?`)
+          .get(quote.category_id) as { months: number };
+        const now = clock.iso();
+        const end = addMonths(clock.now(), months).toISOString();
+        // Checked in the transaction that inserts, so parallel purchases on one quote make one subscription.
+        settleSubscriptions(db, clock);
+        if (overlapping(db, vehicle.id, quote.area_id, now, end)) {
+          throw new ApiError(409, 'Masina are deja in aceasta zona un abonament activ sau care asteapta plata, pentru aceeasi perioada');
+        }
+        const uuid = randomUUID();
         // The dates are provisional: a paid subscription starts when it is paid.
         const id = db
           .prepare(
@@ -242,7 +264,7 @@ export default async function subscriptionRoutes(app: FastifyInstance): Promise<
             quote.price_bani,
             cardId,
             now,
-            addMonths(clock.now(), months).toISOString(),
+            end,
             now,
             now,
           ).lastInsertRowid;
@@ -263,9 +285,8 @@ export default async function subscriptionRoutes(app: FastifyInstance): Promise<
           now,
           now,
         );
-      })();
-      reply.code(201);
-      return subscriptionRecord(db, findSubscription(db, uuid)!, requestOrigin(request, settings));
+        return { status: 201, body: subscriptionRecord(db, findSubscription(db, uuid)!, requestOrigin(request, settings)) };
+      });
     },
   );
 

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db.js';
-import { savePaymentProfile } from '../payment-profiles/records.js';
+import { cardRemoved, savePaymentProfile } from '../payment-profiles/records.js';
 import { PayStatus } from '../spot-reservations/statuses.js';
 import { latestTransaction, type SubscriptionRow } from './records.js';
 import { PAYMENT_LAPSE_MS, SubStatus } from './statuses.js';
@@ -48,6 +48,11 @@ export function settleSubscriptions(db: Db, clock: Clock): void {
 
 export type PaymentOutcome = 'paid' | 'refused';
 
+/** What came of an answer on the page: the payer's outcome, or nothing charged because the card was removed. */
+export type SettleResult = PaymentOutcome | 'card-removed';
+
+export const CARD_REMOVED = 'Cardul a fost sters din cont; nu s-a incasat nimic';
+
 /** Thrown when the payment is no longer open (already settled or lapsed). */
 export class PaymentClosed extends Error {}
 
@@ -56,21 +61,29 @@ export class PaymentClosed extends Error {}
  * subscription starts now and runs for its category's months; a payment made
  * with a card that was not saved saves it.
  */
-export function settleSubscriptionPayment(db: Db, clock: Clock, subscription: SubscriptionRow, outcome: PaymentOutcome): void {
+export function settleSubscriptionPayment(db: Db, clock: Clock, subscription: SubscriptionRow, outcome: PaymentOutcome): SettleResult {
   settleSubscriptions(db, clock);
-  db.transaction(() => {
+  return db.transaction((): SettleResult => {
     const current = db.prepare(`SELECT status FROM subscriptions WHERE id = ?`).get(subscription.id) as { status: number };
     const payment = latestTransaction(db, subscription.id);
     if (current.status !== SubStatus.PENDING || !payment || payment.status !== PayStatus.PENDING) {
       throw new PaymentClosed('Plata acestui abonament nu mai este deschisa');
     }
     const now = clock.iso();
-    if (outcome === 'refused') {
+    const fail = (payStatus: number, message: string) => {
       db.prepare(
         `UPDATE payment_transactions SET status = ?, page_token = NULL, response_message = ?, updated_at = ? WHERE id = ?`,
-      ).run(PayStatus.REJECTED, 'Plata a fost refuzata de banca emitenta', now, payment.id);
+      ).run(payStatus, message, now, payment.id);
       db.prepare(`UPDATE subscriptions SET status = ?, updated_at = ? WHERE id = ?`).run(SubStatus.ERROR, now, subscription.id);
-      return;
+    };
+    // A card removed after the page opened pays for nothing.
+    if (cardRemoved(db, payment.payment_profile_id)) {
+      fail(PayStatus.CANCELED, CARD_REMOVED);
+      return 'card-removed';
+    }
+    if (outcome === 'refused') {
+      fail(PayStatus.REJECTED, 'Plata a fost refuzata de banca emitenta');
+      return 'refused';
     }
     let cardId = payment.payment_profile_id;
     if (cardId === null && payment.save_card === 1) {
@@ -88,5 +101,6 @@ export function settleSubscriptionPayment(db: Db, clock: Clock, subscription: Su
     db.prepare(
       `UPDATE subscriptions SET status = ?, payment_profile_id = ?, start_date = ?, end_date = ?, updated_at = ? WHERE id = ?`,
     ).run(SubStatus.SUCCESS, cardId, now, addMonths(clock.now(), months).toISOString(), now, subscription.id);
+    return 'paid';
   })();
 }

@@ -37,7 +37,7 @@ export default async function valetRoutes(app: FastifyInstance): Promise<void> {
       const principal = requirePrincipal(request);
       const staff = findStaff(db, Number(request.params.id));
       requireStaff(principal, staff.id, 'inregistra un dispozitiv');
-      registerDevice(db, clock, staff.user_id, request.body.onesignalPlayerId);
+      registerDevice(db, clock, staff.user_id, principal.tokenId, request.body.onesignalPlayerId);
       return { id: staff.id, onesignalPlayerId: request.body.onesignalPlayerId };
     },
   );

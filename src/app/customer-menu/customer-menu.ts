@@ -15,6 +15,9 @@ import { Customer } from '../types';
 import { MenuEntry } from './menu-entries';
 
 /** What the customer's side menu shows; the shell loads it once a customer has signed in. */
+const CLOSE_TRIES = 20;
+const CLOSE_RETRY_MS = 50;
+
 @Component({
   selector: 'app-customer-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -52,8 +55,11 @@ export class CustomerMenu {
     const opened = new Promise<void>((resolve) => menu.addEventListener('ionDidOpen', () => resolve(), { once: true }));
     if (await menu.close()) return;
     const opening = (await menuController.isAnimating()) && !(await menu.isOpen());
-    if (!opening) return;
-    await opened;
-    await menu.close();
+    if (opening) await opened;
+    // The opening may still be winding up when it reports itself open: try again until it is shut.
+    for (let tries = 0; tries < CLOSE_TRIES && (await menu.isOpen()); tries++) {
+      if (await menu.close()) return;
+      await new Promise((resolve) => setTimeout(resolve, CLOSE_RETRY_MS));
+    }
   }
 }

@@ -1,4 +1,4 @@
-import { PayCard, SubscriptionPrice, SubscriptionPriceRequest, Vehicle } from '../../app/types';
+import { ISubStatus, PayCard, Subscription, SubscriptionPrice, SubscriptionPriceRequest, Vehicle } from '../../app/types';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { AppProvider } from '../../providers/app/app.provider';
 import { FakeNavigation } from '../../testing/fakes';
@@ -54,6 +54,7 @@ describe('NewSubscriptionPage', () => {
       addCar: vi.fn(async (_c: number, plate: string) => car(8, plate)),
       getSubsPrice: vi.fn(async (_r: SubscriptionPriceRequest) => quote(300)),
       newSubscription: vi.fn(async (..._args: unknown[]) => ({ uuid: 'u-1', paymentTransaction: { transactionUrl: 'https://pay' } })),
+      getVehSubscriptions: vi.fn(async (..._args: unknown[]): Promise<Subscription[]> => []),
     };
     const app = { UserProfile: { id: 7 } } as unknown as AppProvider;
     const page = new NewSubscriptionPage(api as unknown as ApiProvider, app, nav);
@@ -160,6 +161,22 @@ describe('NewSubscriptionPage', () => {
     await t.page.pay();
     expect(t.nav.calls).toEqual([]);
     expect(t.page.canPay()).toBe(true);
+  });
+
+  it('a lost reply: a purchase of the car waiting for its payment is taken up before "Plateste" is offered again', async () => {
+    const t = setup();
+    await filled(t);
+    const started: Subscription = { uuid: 'u-9', status: ISubStatus.PENDING, vehicle: car(4, 'b 1 abc'), paymentTransaction: { transactionUrl: 'https://pay/9' } };
+    const otherCar: Subscription = { ...started, uuid: 'u-8', vehicle: car(6, 'b 6 xyz') };
+    t.api.newSubscription.mockRejectedValueOnce({ status: 0 });
+    t.api.getVehSubscriptions.mockResolvedValueOnce([otherCar]);
+    await t.page.pay();
+    expect(t.api.getVehSubscriptions).toHaveBeenCalledWith(7, 7, [ISubStatus.PENDING]);
+    expect(t.nav.calls).toEqual([]);
+    t.api.newSubscription.mockRejectedValueOnce({ status: 0 });
+    t.api.getVehSubscriptions.mockResolvedValueOnce([otherCar, started]);
+    await t.page.pay();
+    expect(t.nav.calls).toEqual([{ kind: 'push', route: 'SubscriptionPayVerifyPage', params: started }]);
   });
 
   it('the add entry opens the plate modal 200 ms later; the new vehicle comes first and is chosen', async () => {

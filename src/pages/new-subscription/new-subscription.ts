@@ -16,8 +16,10 @@ import { IonTextarea } from '../../ionic/ion-textarea';
 import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import {
+  ISubStatus,
   ParkingLotArea,
   PayCard,
+  Subscription,
   SubscriptionCategory,
   SubscriptionPrice,
   SubscriptionPriceRequest,
@@ -25,8 +27,10 @@ import {
 } from '../../app/types';
 import { Navigation } from '../../platform/navigation/navigation';
 import { ApiProvider } from '../../providers/api/api.provider';
+import { outcomeUnknown } from '../../providers/api/intent-keys';
 import { AppProvider } from '../../providers/app/app.provider';
 import { canCalculate, canPay, clearedCost } from './subscription-form';
+import { recordsOf } from '../shared/shown-text';
 import { UpperTextPipe } from '../shared/formats';
 
 const ADD_CAR: Vehicle = { id: 0, registrationPlate: 'Adauga...' } as Vehicle;
@@ -202,6 +206,18 @@ export class NewSubscriptionPage implements OnDestroy {
     }
   }
 
+  /** A subscription of the car waiting for its payment, as a purchase leaves it. */
+  private async purchaseStartedMeanwhile(vehicle: number): Promise<Subscription | undefined> {
+    const customerId = this.app.UserProfile?.id;
+    if (customerId === undefined) return undefined;
+    try {
+      const list = recordsOf<Subscription>(await this.api.getVehSubscriptions(customerId, customerId, [ISubStatus.PENDING]));
+      return list?.find((s) => s.vehicle?.id === vehicle && !!s.paymentTransaction?.transactionUrl);
+    } catch {
+      return undefined;
+    }
+  }
+
   async pay(): Promise<void> {
     if (!this.canPay()) return;
     const form = { ...this.subPrm() };
@@ -209,8 +225,11 @@ export class NewSubscriptionPage implements OnDestroy {
     try {
       const subscription = await this.api.newSubscription(form.vehicle!, this.subPrice()!.priceId, this.selectedCard(), form);
       if (!this.left) await this.nav.push('SubscriptionPayVerifyPage', { ...subscription });
-    } catch {
-      // The pipeline has shown the server's message; the form stays as it was.
+    } catch (err) {
+      // The pipeline has shown the server's message. A lost reply may hide a purchase the server
+      // started: its payment is taken up before "Plateste" can be tapped again.
+      const started = outcomeUnknown(err) ? await this.purchaseStartedMeanwhile(form.vehicle!) : undefined;
+      if (started && !this.left) await this.nav.push('SubscriptionPayVerifyPage', { ...started });
     } finally {
       this.paying.set(false);
     }

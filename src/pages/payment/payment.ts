@@ -54,6 +54,7 @@ import {
   TL_OK,
 } from './active-parking';
 import { recordsOf, upperText } from '../shared/shown-text';
+import { ReminderQuestion } from './reminder-question';
 
 export const WAIT_TEXT = 'Va rugam asteptati!';
 export const TICK_MS = 60_000;
@@ -78,6 +79,7 @@ const statusOf = (err: unknown): number | undefined =>
   templateUrl: 'payment.html',
   styleUrl: 'payment.scss',
   imports: [
+    ReminderQuestion,
     IonHeader,
     IonToolbar,
     IonButtons,

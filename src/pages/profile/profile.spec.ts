@@ -3,6 +3,7 @@ import { ApiProvider, ProfileUpdate } from '../../providers/api/api.provider';
 import { makeAppProvider } from '../../testing/app.testing';
 import { FakeNavigation, FakeOverlays } from '../../testing/fakes';
 import { splitFullName } from './full-name';
+import { ParkingReminders } from '../../providers/app/parking-reminders';
 import { Profile } from './profile';
 
 describe('splitFullName', () => {
@@ -37,12 +38,21 @@ async function setup() {
   await app.saveUserProfile(structuredClone(stored));
   const nav = new FakeNavigation();
   const overlays = new FakeOverlays();
-  const page = new Profile(app, api as unknown as ApiProvider, nav, overlays);
+  const reminders = { choice: vi.fn(async () => 'on' as const), setEnabled: vi.fn(async (on: boolean) => on && false) };
+  const page = new Profile(app, api as unknown as ApiProvider, nav, overlays, reminders as unknown as ParkingReminders);
   await page.loaded;
-  return { page, api, app, g, store, vault, nav, overlays };
+  return { page, api, app, g, store, vault, nav, overlays, reminders };
 }
 
 describe('Profile', () => {
+  it('the reminders switch shows the stored choice, and falls back off when the phone refuses', async () => {
+    const t = await setup();
+    await vi.waitFor(() => expect(t.page.remindersOn()).toBe(true));
+    await t.page.setReminders(true);
+    expect(t.reminders.setEnabled).toHaveBeenCalledWith(true);
+    expect(t.page.remindersOn()).toBe(false);
+  });
+
   it('is built from the stored credentials, locked', async () => {
     const t = await setup();
     expect(t.page.fullName()).toBe('Ana Maria Pop');

@@ -11,14 +11,16 @@ import { IonItem } from '../../ionic/ion-item';
 import { IonList } from '../../ionic/ion-list';
 import { IonMenuButton } from '../../ionic/ion-menu-button';
 import { IonTitle } from '../../ionic/ion-title';
+import { IonToggle } from '../../ionic/ion-toggle';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { checkmark, home, lockClosed, mail, pencil, person } from 'ionicons/icons';
+import { alarm, checkmark, home, lockClosed, mail, pencil, person } from 'ionicons/icons';
 import { Customer } from '../../app/types';
 import { Navigation } from '../../platform/navigation/navigation';
 import { Overlays } from '../../platform/overlays/overlays';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { AppProvider } from '../../providers/app/app.provider';
+import { ParkingReminders } from '../../providers/app/parking-reminders';
 import { joinFullName, NameParts, splitFullName } from './full-name';
 
 /** The screen's own copy: typing must not change the customer held by the app before a save succeeds. */
@@ -46,6 +48,7 @@ function copyOf(customer: Customer | null): Customer {
     IonList,
     IonItem,
     IonInput,
+    IonToggle,
   ],
 })
 export class Profile {
@@ -53,6 +56,8 @@ export class Profile {
   readonly fullName = signal('');
   readonly password = signal('');
   readonly editing = signal(false);
+  /** Expiry reminders on this phone. */
+  readonly remindersOn = signal(false);
   /** The stored record has been read. */
   readonly loaded: Promise<void>;
   private storedFullName = '';
@@ -63,9 +68,17 @@ export class Profile {
     private readonly api: ApiProvider,
     private readonly nav: Navigation,
     private readonly overlays: Overlays,
+    private readonly reminders: ParkingReminders,
   ) {
-    addIcons({ home, pencil, checkmark, person, mail, lockClosed });
+    addIcons({ home, pencil, checkmark, person, mail, lockClosed, alarm });
     this.loaded = this.load();
+    void reminders.choice().then((c) => this.remindersOn.set(c === 'on'));
+  }
+
+  /** The switch shows what could be turned on: a refused permission leaves it off. */
+  async setReminders(on: boolean): Promise<void> {
+    this.remindersOn.set(on);
+    this.remindersOn.set(await this.reminders.setEnabled(on));
   }
 
   setEmail(email: string): void {

@@ -363,6 +363,27 @@ describe('ValetParkingListPage', () => {
     });
   });
 
+  it('a lost reply: the reservation\'s payments are read first, and a cash payment it did not hold is the answer', async () => {
+    const { page, api, nav, overlays, printing } = await build();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const held = { ...reservation(33, 2), paymentTransactions: [{ id: 7, paymentGateway: { id: PayType.CASH } }] };
+    const taken: PaymentTransaction = { id: 8, paymentGateway: { id: PayType.CASH }, totalAmount: 10, tickets: [{ id: 3, price: 10 }] };
+    for (const [found, status] of [
+      [[{ id: 7, paymentGateway: { id: PayType.CASH } }], 0],
+      [[taken, { id: 7, paymentGateway: { id: PayType.CASH } }], 502],
+    ] as const) {
+      nav.modalResults.push({ result: '1' });
+      overlays.alertAnswers.push({ button: 'Da' }, { button: 'Da' });
+      api.payForParkingExtend.mockRejectedValueOnce({ status });
+      api.getReservationTrans.mockResolvedValueOnce([...found]);
+      await page.doExtendPayment(held);
+    }
+    expect(api.getReservationTrans).toHaveBeenCalledTimes(2);
+    expect(printing.printPayTicket).toHaveBeenCalledTimes(1);
+    expect(printing.printPayTicket).toHaveBeenCalledWith(taken, 'P101', 'B 33 ABC');
+    expect(nav.calls.filter((c) => c.kind === 'pop')).toHaveLength(1);
+  });
+
   describe('reprint', () => {
     it('reprints the newest cash payment with its own tickets', async () => {
       const { page, api, printing } = await build();

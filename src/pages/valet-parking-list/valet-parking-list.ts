@@ -50,6 +50,7 @@ import { Camera, PictureOptions } from '../../platform/camera/camera';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { Navigation } from '../../platform/navigation/navigation';
 import { Overlays } from '../../platform/overlays/overlays';
+import { outcomeUnknown } from '../../providers/api/intent-keys';
 import { ValetAPI } from '../../providers/api/valet-api';
 import { AppProvider } from '../../providers/app/app.provider';
 import { SessionShell } from '../../providers/app/session-shell';
@@ -515,13 +516,29 @@ export class ValetParkingListPage {
       transaction = await this.api.payForParkingExtend(reservation.id, hours, PayType.CASH);
     } catch (err) {
       console.error('Cash extension failed:', (err as { status?: number })?.status ?? 'no reply');
-      return;
+      // The reply may be lost after the server took the cash: its record says so, before any retry.
+      const taken = outcomeUnknown(err) ? await this.cashTakenMeanwhile(reservation) : undefined;
+      if (!taken) return;
+      transaction = taken;
     }
     const print = await this.askPrint();
     void this.doServerFilter(this.indicator(), false, undefined, true);
     if (print && (transaction.totalAmount ?? 0) > 0) await this.printPayTicket(transaction, reservation);
     // A supervisor goes back to the lot list; a valet's list is the root and stays.
     await this.nav.pop();
+  }
+
+  /** A cash payment of the reservation that the list did not know of. */
+  private async cashTakenMeanwhile(reservation: ParkingReservation): Promise<PaymentTransaction | undefined> {
+    const held = reservation.paymentTransactions;
+    if (!held) return undefined;
+    const known = new Set(held.map((t) => t.id));
+    try {
+      const fresh = recordsOf<PaymentTransaction>(await this.api.getReservationTrans(reservation.id));
+      return fresh?.find((t) => !known.has(t.id) && t.paymentGateway?.id === PayType.CASH);
+    } catch {
+      return undefined;
+    }
   }
 
   async askPayConfirm(price: number | string, onYes: () => Promise<void>): Promise<void> {

@@ -37,6 +37,7 @@ async function setup(storedIndex?: string) {
     addCar: vi.fn(async (_valetId: number, plate: string) => ({ id: 900, registrationPlate: plate })),
     reservationPriceFor: vi.fn(async (_lot: number, _car: number, hours: number) => ({ totalEstimatedCost: hours * 9.5 })),
     parkingReservation: vi.fn(async () => paid()),
+    parkingReservations: vi.fn(async (..._args: unknown[]): Promise<ParkingReservation[]> => []),
   };
   const datecs = new FakeDatecsPrinter();
   const driver = new PrinterDatecsService(new FakeBluetoothSerial(), overlays, datecs, new FakeLifecycle());
@@ -168,6 +169,32 @@ describe('ValetPaymentPage', () => {
     await page.placePayment();
     expect(t.api.parkingReservation).toHaveBeenCalledTimes(3);
     expect(t.nav.calls.some((c) => c.kind === 'pop')).toBe(true);
+  });
+
+  it('a lost reply: the lot\'s running parkings are read first, and one of this car made since the tap is the answer', async () => {
+    const t = await setup();
+    const page = await withCar(t);
+    const now = Date.now();
+    const made = paid({ vehicle: { id: 900 }, createdAt: new Date(now).toISOString() });
+    const older = paid({ id: 60, vehicle: { id: 900 }, createdAt: new Date(now - 60 * 60_000).toISOString() });
+    t.api.parkingReservation.mockRejectedValueOnce({ status: 0 });
+    t.api.parkingReservations.mockResolvedValueOnce([older]);
+    await page.placePayment();
+    expect(t.api.parkingReservations).toHaveBeenLastCalledWith(1, 'b 12 xyz', -1, expect.stringMatching(/^\d{4}-\d\d-\d\d$/), null, [2]);
+    expect(t.overlays.toasts.map((x) => x.message)).toEqual(['A aparut o eroare te rugam sa reincerci']);
+    expect(t.nav.calls.some((c) => c.kind === 'pop')).toBe(false);
+
+    t.api.parkingReservation.mockRejectedValueOnce({ status: 504 });
+    t.api.parkingReservations.mockResolvedValueOnce([older, made]);
+    const done = page.placePayment();
+    await vi.advanceTimersByTimeAsync(100);
+    await done;
+    expect(t.api.parkingReservation).toHaveBeenCalledTimes(2);
+    expect(t.nav.calls.some((c) => c.kind === 'pop')).toBe(true);
+    // A refusal the server decided is no lost reply: nothing is looked for.
+    t.api.parkingReservation.mockRejectedValueOnce({ status: 409 });
+    await page.placePayment();
+    expect(t.api.parkingReservations).toHaveBeenCalledTimes(2);
   });
 
   it('does not open the modal over the list when left before it opened', async () => {

@@ -21,16 +21,21 @@ import {
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { Navigation } from '../../platform/navigation/navigation';
 import { Overlays } from '../../platform/overlays/overlays';
+import { localDay } from '../../providers/api/api.provider';
+import { outcomeUnknown } from '../../providers/api/intent-keys';
 import { ValetAPI } from '../../providers/api/valet-api';
 import { AppProvider } from '../../providers/app/app.provider';
 import { GProvider } from '../../providers/g/g.provider';
 import { PrinterDatecsService } from '../../providers/print/printDatecs';
 import { TicketPrinting } from '../../providers/print/ticket-printing';
 import { textDatecsFmt } from '../../providers/print/ticket-text';
+import { recordsOf } from '../shared/shown-text';
 
 /** Wait before the add-car modal opens after a change of the car choice. */
 export const ADD_CAR_DELAY_MS = 200;
 export const PAYMENT_ERROR_TEXT = 'A aparut o eroare te rugam sa reincerci';
+/** How far the server's clock may lag the phone's when a lost payment is looked for. */
+const CLOCK_SLACK_MS = 5 * 60_000;
 
 const ADD_ENTRY: Vehicle = { id: 0, registrationPlate: 'Adauga...' };
 
@@ -166,11 +171,17 @@ export class ValetPaymentPage implements OnDestroy {
     if (!lot || car === 0 || this.paying) return;
     this.paying = true;
     let reservation: ParkingReservation;
+    const asked = Date.now();
     try {
       reservation = await this.api.parkingReservation(PayType.CASH, car, this.hours(), lot.id);
-    } catch {
-      this.overlays.toast({ message: PAYMENT_ERROR_TEXT, position: 'top', duration: 2000 });
-      return;
+    } catch (err) {
+      // The reply may be lost after the server took the cash: the lot's list says so, before any retry.
+      const made = outcomeUnknown(err) ? await this.parkingMadeMeanwhile(lot, car, asked) : undefined;
+      if (!made) {
+        this.overlays.toast({ message: PAYMENT_ERROR_TEXT, position: 'top', duration: 2000 });
+        return;
+      }
+      reservation = made;
     } finally {
       this.paying = false;
     }
@@ -180,6 +191,19 @@ export class ValetPaymentPage implements OnDestroy {
     // The printing goes on over the list, after this screen is gone.
     if (print && !reservation.paymentException && transaction) void this.printPayTicket(reservation, transaction);
     await this.nav.pop();
+  }
+
+  /** A running parking of the car at the lot, made since the payment was asked. */
+  private async parkingMadeMeanwhile(lot: ParkingLot, car: number, asked: number): Promise<ParkingReservation | undefined> {
+    try {
+      const rows = recordsOf<ParkingReservation>(
+        await this.api.parkingReservations(lot.id, this.carNumber ?? '', -1, localDay(new Date()), null, [SpotStatus.OCCUPIED]),
+      );
+      // Clocks of phone and server may differ a little.
+      return rows?.find((r) => r.vehicle?.id === car && Date.parse(r.createdAt ?? '') >= asked - CLOCK_SLACK_MS);
+    } catch {
+      return undefined;
+    }
   }
 
   askPrint(): Promise<boolean> {

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Camera, PictureOptions, fitInside } from './camera';
-import { NativeCamera } from './native-camera';
+import { PermissionState } from '@capacitor/core';
+import { CAMERA_TEXTS, NativeCamera } from './native-camera';
+import { FakeOverlays } from '../../testing/fakes';
 import { WebCamera } from './web-camera';
 import { platformProviders } from '../provide-platform';
 
@@ -109,7 +111,25 @@ describe('camera', () => {
   describe('native', () => {
     // Capacitor's plugin objects are proxies that cannot be spied on: the adapter takes a stand-in.
     const getPhoto = vi.fn();
-    const nativeCamera = () => Object.assign(new NativeCamera(), { plugin: { getPhoto } });
+    let overlays: FakeOverlays;
+    let asked: string[];
+    const nativeCamera = (now: PermissionState = 'granted', answer: PermissionState = now) => {
+      asked = [];
+      const plugin = {
+        getPhoto,
+        checkPermissions: async () => ({ camera: now, photos: 'prompt' as PermissionState }),
+        requestPermissions: async (o?: { permissions: string[] }) => {
+          asked.push(...(o?.permissions ?? []));
+          return { camera: answer, photos: 'prompt' as PermissionState };
+        },
+      };
+      return Object.assign(new NativeCamera(overlays), { plugin });
+    };
+
+    beforeEach(() => {
+      getPhoto.mockReset();
+      overlays = new FakeOverlays();
+    });
 
     it('asks the plugin for a JPEG file of the given quality and size and hands back its path', async () => {
       getPhoto.mockResolvedValueOnce({ path: 'file:///data/pic.jpg', webPath: 'http://localhost/_capacitor_file_/pic.jpg', format: 'jpeg', saved: false });
@@ -117,11 +137,33 @@ describe('camera', () => {
       expect(getPhoto).toHaveBeenCalledWith(
         expect.objectContaining({ resultType: 'uri', source: 'CAMERA', quality: 50, width: 600, height: 800 }),
       );
+      expect(overlays.alerts).toEqual([]);
     });
 
-    it('passes a cancel on as a failure', async () => {
+    it('passes a cancel on as a failure, with no message', async () => {
       getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
       await expect(nativeCamera().takePicture(OPTIONS)).rejects.toThrow('cancelled');
+      expect(overlays.toasts).toEqual([]);
+    });
+
+    it('explains before the system asks at the first picture, then takes it once allowed', async () => {
+      getPhoto.mockResolvedValueOnce({ path: 'file:///data/pic.jpg', format: 'jpeg', saved: false });
+      overlays.alertAnswers.push({ button: 'Continua' });
+      await expect(nativeCamera('prompt', 'granted').takePicture(OPTIONS)).resolves.toBe('file:///data/pic.jpg');
+      expect(overlays.alerts.map((a) => a.message)).toEqual([CAMERA_TEXTS.explanation]);
+      expect(asked).toEqual(['camera']);
+    });
+
+    it.each<[string, PermissionState, PermissionState, number]>([
+      ['refused at the system question', 'prompt', 'denied', 1],
+      ['refused again after an earlier no', 'prompt-with-rationale', 'denied', 1],
+      ['refused for good before', 'denied', 'denied', 0],
+    ])('%s: tells why in Romanian, takes no picture and fails', async (_case, now, answer, explained) => {
+      overlays.alertAnswers.push({ button: 'Continua' });
+      await expect(nativeCamera(now, answer).takePicture(OPTIONS)).rejects.toThrow(CAMERA_TEXTS.refused);
+      expect(overlays.alerts).toHaveLength(explained);
+      expect(overlays.toasts.map((t) => t.message)).toEqual([CAMERA_TEXTS.refused]);
+      expect(getPhoto).not.toHaveBeenCalled();
     });
   });
 

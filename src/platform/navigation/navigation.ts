@@ -1,5 +1,6 @@
 import { InjectionToken, Type } from '@angular/core';
 import { RouteName } from '../../app/types';
+import { ListenerHandle } from '../listener';
 
 
 /** Lazy loaders of the components of the screens that open as modals; the app fills it. */
@@ -27,4 +28,24 @@ export abstract class Navigation {
   abstract openModal<T = unknown>(route: RouteName, params?: NavParams): Promise<T | undefined>;
   /** Closes the top modal, handing `result` to its opener. */
   abstract closeModal(result?: unknown): Promise<void>;
+
+  private shownRoute: RouteName | undefined;
+  private readonly screenListeners = new Set<(route: RouteName) => void>();
+
+  /** The route of the screen shown now, the top of the stack. */
+  get screen(): RouteName | undefined {
+    return this.shownRoute;
+  }
+
+  /** Tells each screen shown, once it has entered. */
+  onScreen(listener: (route: RouteName) => void): ListenerHandle {
+    this.screenListeners.add(listener);
+    return { remove: () => void this.screenListeners.delete(listener) };
+  }
+
+  /** For the implementation: a screen has entered. */
+  protected entered(route: RouteName): void {
+    this.shownRoute = route;
+    for (const l of [...this.screenListeners]) l(route);
+  }
 }

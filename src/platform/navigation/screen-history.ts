@@ -10,6 +10,12 @@ export interface HistoryMark {
   at: number;
   /** The entry of a modal open over the screen. */
   modal?: boolean;
+  /**
+   * Where the entry is among the app's entries in this tab, counted on across reloads (a run
+   * starts from the entry it was loaded on), so an entry of an earlier run is known to be below
+   * this run's root or above its top.
+   */
+  seq: number;
 }
 
 /** The browser's history as the navigation uses it; the phone's web view has the same. */
@@ -29,9 +35,9 @@ const MOVE_GIVE_UP_MS = 600;
 
 function markOf(state: unknown): HistoryMark | undefined {
   if (!state || typeof state !== 'object') return undefined;
-  const { run, screen, at, modal } = state as Partial<HistoryMark>;
-  if (typeof run !== 'string' || typeof screen !== 'number' || typeof at !== 'number') return undefined;
-  return { run, screen, at, modal: modal === true };
+  const { run, screen, at, modal, seq } = state as Partial<HistoryMark>;
+  if (typeof run !== 'string' || typeof screen !== 'number' || typeof at !== 'number' || typeof seq !== 'number') return undefined;
+  return { run, screen, at, modal: modal === true, seq };
 }
 
 /** `window.history`, with the moves the app makes itself kept apart from the user's. */

@@ -81,8 +81,10 @@ class FakeHistory extends ScreenHistory {
   replace(mark: HistoryMark, path: string): void {
     this.entries[this.index] = { mark, path };
   }
+  /** As a browser's: a move past either end does not happen. */
   async go(delta: number): Promise<void> {
-    this.index = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
+    const to = this.index + delta;
+    if (to >= 0 && to < this.entries.length) this.index = to;
   }
   onMove(listener: (mark: HistoryMark | undefined) => void): ListenerHandle {
     this.listeners.add(listener);
@@ -131,10 +133,12 @@ const settle = async () => {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 };
 
-function setup() {
+/** `loaded` lays out the history the page was loaded into, before the navigation starts. */
+function setup(loaded?: (history: FakeHistory) => void) {
   log = [];
   built = 0;
   const history = new FakeHistory();
+  loaded?.(history);
   const modals = new FakeModals();
   TestBed.configureTestingModule({
     providers: [
@@ -286,15 +290,46 @@ describe('StackNavigation', () => {
       expect(s.history.paths).toEqual(['/home']);
     });
 
-    it('back from a root screen shows nothing of an earlier load', async () => {
-      const s = setup();
-      s.history.replace({ run: 'earlier', screen: 1, at: 0 }, '/payment');
-      s.history.push({ run: 'earlier', screen: 2, at: 1 }, '/details');
-      const host: HTMLElement = s.outlet().nativeElement;
-      await s.nav.setRoot('Login');
-      s.history.user(-1);
-      await settle();
-      expect(drawn(host)).toEqual(['test-login*']);
+    describe('over the entries of an earlier load (the page was reloaded)', () => {
+      const earlier = (screen: number, seq: number): HistoryMark => ({ run: 'earlier', screen, at: seq, seq });
+      /** The page before the app, then an earlier load's entries. */
+      const reloadedAt = (paths: string[], at: number, before = true) => (h: FakeHistory) => {
+        h.entries = [...(before ? [{ path: 'outside' }] : []), ...paths.map((path, i) => ({ mark: earlier(i + 1, i), path }))];
+        h.index = at + (before ? 1 : 0);
+      };
+
+      it.each<[string, (h: FakeHistory) => void, number, string[]]>([
+        ['back from the root leaves the app, past all of them', reloadedAt(['/home', '/details', '/payment'], 2), -1, ['outside']],
+        ['forward to one above the shown screen returns to it', reloadedAt(['/home', '/details', '/payment'], 1), +1, ['outside', '/home', '/login']],
+        [
+          'back with nothing before the app (the phone): waits on the first entry, where the next back closes the app',
+          reloadedAt(['/home', '/details', '/payment'], 2, false),
+          -1,
+          ['/home'],
+        ],
+      ])('%s, showing none of them', async (_, loaded, move, paths) => {
+        const s = setup(loaded);
+        const host: HTMLElement = s.outlet().nativeElement;
+        await s.nav.setRoot('Login');
+        s.history.user(move);
+        await settle();
+        expect(drawn(host)).toEqual(['test-login*']);
+        expect(s.history.paths).toEqual(paths);
+      });
+
+      it("this run's own entries count on from the one it was loaded on", async () => {
+        const s = setup(reloadedAt(['/home', '/details'], 1));
+        s.outlet();
+        await s.nav.setRoot('Login');
+        await s.nav.push('Home');
+        expect(s.history.entries.map((e) => e.mark?.seq)).toEqual([undefined, 0, 1, 2]);
+        s.history.user(-1);
+        await settle();
+        expect(s.nav.shown.map((e) => e.route)).toEqual(['Login']);
+        s.history.user(-1);
+        await settle();
+        expect(s.history.paths).toEqual(['outside']);
+      });
     });
 
     it('back with a modal open closes the modal as no choice, and only the modal', async () => {
@@ -328,6 +363,21 @@ describe('StackNavigation', () => {
       await settle();
       expect(s.nav.shown.map((e) => e.route)).toEqual(['Home']);
     });
+  });
+
+  it('tells each screen shown once it has entered: roots, pushes, back by the app and by the button', async () => {
+    const s = setup();
+    s.outlet();
+    const told: string[] = [];
+    s.nav.onScreen((route) => told.push(`${route}:${s.nav.screen}`));
+    await s.nav.setRoot('Login');
+    await s.nav.push('Home');
+    await s.nav.push('PaymentPage');
+    await s.nav.pop();
+    s.history.user(-1);
+    await settle();
+    expect(told).toEqual(['Login:Login', 'Home:Home', 'PaymentPage:PaymentPage', 'Home:Home', 'Login:Login']);
+    expect(s.nav.screen).toBe('Login');
   });
 
   it('a hook that fails is reported and the change still ends', async () => {

@@ -48,6 +48,8 @@ export class StackNavigation extends Navigation {
   private readonly run = Math.random().toString(36).slice(2);
   /** The history entries of this run above the root's: one per screen above the root, one for a modal. */
   private position = 0;
+  /** The place of the root's entry among the app's entries in this tab: the entry this run was loaded on. */
+  private readonly base: number;
   private modal: { handle: OpenModal; inHistory: boolean } | undefined;
 
   constructor(
@@ -58,6 +60,7 @@ export class StackNavigation extends Navigation {
     @Optional() @Inject(MODAL_COMPONENTS) private readonly modalComponents: Partial<Record<RouteName, Loader>> | null,
   ) {
     super();
+    this.base = history.current()?.seq ?? 0;
     history.onMove((mark) => void this.serial(() => this.followHistory(mark)));
   }
 
@@ -144,7 +147,7 @@ export class StackNavigation extends Navigation {
     this.modal = { handle, inHistory: !!top };
     if (top) {
       this.position++;
-      this.history.push({ ...this.mark(top), modal: true }, path(top.route));
+      this.history.push({ ...this.mark(top), modal: true, seq: this.base + this.position }, path(top.route));
     }
     // The component is built while the modal is presented.
     this.building = { ...params };
@@ -186,13 +189,14 @@ export class StackNavigation extends Navigation {
   // --- history ---
 
   private mark(entry: StackEntry): HistoryMark {
-    return { run: this.run, screen: entry.id, at: this.stack.screens.indexOf(entry) };
+    const at = this.stack.screens.indexOf(entry);
+    return { run: this.run, screen: entry.id, at, seq: this.base + at };
   }
 
   /** A move of the back or forward button: the stack follows it, or the history returns to the stack. */
   private async followHistory(mark: HistoryMark | undefined): Promise<void> {
-    // An entry of an earlier load: this run's screens are not there to show.
-    if (!mark || mark.run !== this.run) return;
+    if (!mark) return;
+    if (mark.run !== this.run) return this.leaveEarlierRun(mark);
     const at = mark.at + (mark.modal ? 1 : 0);
     if (at > this.position) {
       // Forward, to a screen or modal the stack no longer holds.
@@ -216,6 +220,23 @@ export class StackNavigation extends Navigation {
     while (this.stack.screens.length - 1 > mark.at) change = this.merge(change, this.stack.pop());
     this.position = mark.at;
     if (change) await this.show(change);
+  }
+
+  /**
+   * An entry of an earlier run (the page was reloaded): its screens are gone. Above this run's
+   * top, it is a forward to a closed screen, and the history returns; below the root, it is a
+   * back from the root, which leaves the app, past the rest of that run's entries.
+   */
+  private async leaveEarlierRun(mark: HistoryMark): Promise<void> {
+    const here = this.base + this.position;
+    if (mark.seq > here) {
+      await this.history.go(here - mark.seq);
+      return;
+    }
+    if (mark.seq >= this.base) return;
+    await this.history.go(-(mark.seq + 1));
+    // Nothing before the app's first entry (the phone's web view): wait on it, where the next back closes the app.
+    if (this.history.current()?.seq === mark.seq) await this.history.go(-mark.seq);
   }
 
   private merge(a: StackChange | undefined, b: StackChange | undefined): StackChange | undefined {
@@ -283,6 +304,7 @@ export class StackNavigation extends Navigation {
     if (leavingEl && kept) leavingEl.classList.add('ion-page-hidden');
     callHook(entering, 'ionViewDidEnter');
     if (leaving) callHook(leaving, 'ionViewDidLeave');
+    this.entered(change.entered.route);
     for (const gone of change.destroyed) {
       this.views.get(gone.id)?.destroy();
       this.views.delete(gone.id);

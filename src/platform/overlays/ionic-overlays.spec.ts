@@ -179,6 +179,47 @@ describe('IonicOverlays', () => {
       expect(toasts.options).toEqual({ message: 'Mesaj', position: 'top', duration, buttons });
     });
 
+    it('an action button runs its step and closes the toast; the close button comes after it', async () => {
+      const run = vi.fn();
+      overlays.toast({ message: 'Versiune noua', action: { text: 'Reincarca', run }, closeText: 'Mai tarziu' });
+      await settle();
+      const [action, close] = toasts.options['buttons'] as { text: string; role?: string; handler?: () => unknown }[];
+      expect([action?.text, close?.text, close?.role]).toEqual(['Reincarca', 'Mai tarziu', 'cancel']);
+      // Ionic closes a toast whose handler does not answer false.
+      expect(action?.handler?.()).not.toBe(false);
+      expect(run).toHaveBeenCalledTimes(1);
+      expect(toasts.options['duration']).toBe(0);
+    });
+
+    describe('under the header', () => {
+      afterEach(() => document.body.replaceChildren());
+      const outlet = (markup: string) => {
+        document.body.innerHTML = `<div id="ion-view-container-root">${markup}</div>`;
+      };
+
+      it.each([
+        [
+          'the shown screen\'s header, not the one of the screen kept below it',
+          '<page-a class="ion-page ion-page-hidden"><ion-header id="a"></ion-header></page-a><page-b class="ion-page"><ion-header id="b"></ion-header></page-b>',
+          'b',
+        ],
+        ['none for a screen without a header: the very top', '<page-login class="ion-page"><ion-content><ion-header id="inner"></ion-header></ion-content></page-login>', undefined],
+        ['none before any screen is shown', '', undefined],
+      ])('%s', async (_case, markup, anchor) => {
+        outlet(markup);
+        overlays.toast({ message: '*probleme cu conexiunea internet', position: 'top', closeText: 'OK', belowHeader: true });
+        await settle();
+        expect((toasts.options['positionAnchor'] as HTMLElement | undefined)?.id).toBe(anchor);
+      });
+
+      it('is not asked for: no anchor, whatever is shown', async () => {
+        outlet('<page-b class="ion-page"><ion-header id="b"></ion-header></page-b>');
+        overlays.toast({ message: 'Mesaj', position: 'top' });
+        await settle();
+        expect(toasts.options['positionAnchor']).toBeUndefined();
+      });
+    });
+
     it('shows at the bottom when no position is given', async () => {
       overlays.toast({ message: 'Mesaj', duration: 1000 });
       await settle();

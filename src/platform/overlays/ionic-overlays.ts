@@ -79,6 +79,14 @@ export function overlayHandle(create: () => Promise<IonOverlay>): OverlayHandle 
   };
 }
 
+/** The header of the screen shown (the outlet's last screen not hidden), while it is drawn. */
+export function shownHeader(doc: Document | undefined = globalThis.document): HTMLElement | undefined {
+  const screens = doc?.querySelectorAll<HTMLElement>('#ion-view-container-root > .ion-page:not(.ion-page-hidden)');
+  const top = screens?.[screens.length - 1];
+  // A screen without a header (the sign-in screen) has the toast at the very top.
+  return top?.querySelector<HTMLElement>(':scope > ion-header') ?? undefined;
+}
+
 /** Alerts, toasts, busy indicators and option sheets over Ionic's overlay controllers. */
 @Injectable()
 export class IonicOverlays extends Overlays {
@@ -153,12 +161,16 @@ export class IonicOverlays extends Overlays {
   toast(options: ToastOptions): OverlayHandle {
     const duration =
       options.duration ?? (options.closeText !== undefined ? 0 : DEFAULT_TOAST_MS);
+    const buttons: { text: string; role?: 'cancel'; handler?: () => void }[] = [];
+    if (options.action) buttons.push({ text: options.action.text, handler: options.action.run });
+    if (options.closeText !== undefined) buttons.push({ text: options.closeText, role: 'cancel' });
     return overlayHandle(() =>
       this.toasts.create({
         message: options.message,
         position: options.position ?? 'bottom',
+        positionAnchor: options.belowHeader ? shownHeader() : undefined,
         duration,
-        buttons: options.closeText !== undefined ? [{ text: options.closeText, role: 'cancel' }] : undefined,
+        buttons: buttons.length ? buttons : undefined,
       }),
     );
   }

@@ -40,6 +40,10 @@ export interface ToastOptions {
   duration?: number;
   /** Label of a close button; no button when absent. */
   closeText?: string;
+  /** A button that runs `run`, then closes the toast. */
+  action?: { text: string; run: () => void };
+  /** At the top, placed under the shown screen's header, so its buttons stay in reach. */
+  belowHeader?: boolean;
 }
 
 export interface OptionSheetButton {

@@ -1,3 +1,5 @@
+import { Geolocation } from '@capacitor/geolocation';
+import { FakeOverlays } from '../../testing/fakes';
 import { NativePosition } from './native-position';
 import { Position } from './position';
 import { DEFAULT_POSITION_TIMEOUT_MS } from './position';
@@ -12,10 +14,21 @@ function stubGeolocation(answer: (ok: Success, fail: Failure) => void) {
   return getCurrentPosition;
 }
 
+/** Over the plugin's browser side, with the permission already given (jsdom has no Permissions API). */
+function nativeOverWeb(): NativePosition {
+  const granted = async () => ({ location: 'granted' as const, coarseLocation: 'granted' as const });
+  const plugin = {
+    getCurrentPosition: (o: Parameters<typeof Geolocation.getCurrentPosition>[0]) => Geolocation.getCurrentPosition(o),
+    checkPermissions: granted,
+    requestPermissions: granted,
+  };
+  return Object.assign(new NativePosition(new FakeOverlays()), { plugin });
+}
+
 // The geolocation plugin's browser side calls navigator.geolocation, so both adapters run here.
 describe.each([
   ['WebPosition', () => new WebPosition()],
-  ['NativePosition', () => new NativePosition()],
+  ['NativePosition', nativeOverWeb],
 ])('%s', (_name, make: () => Position) => {
   afterEach(() => {
     delete (navigator as { geolocation?: unknown }).geolocation;

@@ -13,4 +13,11 @@ export abstract class PushNotices {
   abstract onReceive(listener: () => void): ListenerHandle;
   /** The device's push subscriber id, or null while the service has none. */
   abstract subscriberId(): Promise<string | null>;
+  /**
+   * Told the bearer token of each sign-in, and null at the sign-out. The real push service
+   * does not need it; the sandbox's stand-in serves notices to signed-in people only.
+   */
+  session(_token: string | null): void {
+    // Nothing to do for a push service of its own.
+  }
 }

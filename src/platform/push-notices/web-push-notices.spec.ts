@@ -4,9 +4,13 @@ import { DEVICE_TOKEN_KEY, SUBSCRIBER_ID_KEY, WebPushNotices } from './web-push-
 /** Records the streams opened; `emit` delivers a server-sent event as the browser does. */
 class FakeEventSource extends EventTarget {
   static opened: FakeEventSource[] = [];
+  closed = false;
   constructor(readonly url: string) {
     super();
     FakeEventSource.opened.push(this);
+  }
+  close(): void {
+    this.closed = true;
   }
   emit(type: string, data?: string): void {
     this.dispatchEvent(Object.assign(new Event(type), { data }));
@@ -17,7 +21,16 @@ describe('WebPushNotices', () => {
   let settings: FakeSettings;
   let overlays: FakeOverlays;
   let push: WebPushNotices;
-  const start = () => push.start({ appId: 'app', senderId: 'sender' });
+  // The stream is for a signed-in person: most cases start within a session.
+  const start = (session: string | null = 'session-1') => {
+    push.session(session);
+    return push.start({ appId: 'app', senderId: 'sender' });
+  };
+  const startAnother = (session = 'session-1') => {
+    const other = new WebPushNotices(settings, overlays);
+    other.session(session);
+    return other.start({ appId: 'app', senderId: 'sender' });
+  };
 
   beforeEach(() => {
     localStorage.clear();
@@ -43,17 +56,17 @@ describe('WebPushNotices', () => {
       localStorage.setItem(SUBSCRIBER_ID_KEY, 'player-7');
       localStorage.setItem(DEVICE_TOKEN_KEY, 'secret_7');
       await start();
-      expect(FakeEventSource.opened.map((s) => s.url)).toEqual([`${stream}?playerId=player-7&token=secret_7`]);
+      expect(FakeEventSource.opened.map((s) => s.url)).toEqual([`${stream}?playerId=player-7&token=secret_7&access_token=session-1`]);
     });
 
     it("carries the device's own token, made once and kept across runs", async () => {
       await start();
       const token = new URL(FakeEventSource.opened[0].url).searchParams.get('token');
       expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-      await new WebPushNotices(settings, overlays).start({ appId: 'app', senderId: 'sender' });
+      await startAnother();
       expect(new URL(FakeEventSource.opened[1].url).searchParams.get('token')).toBe(token);
       localStorage.clear();
-      await new WebPushNotices(settings, overlays).start({ appId: 'app', senderId: 'sender' });
+      await startAnother();
       expect(new URL(FakeEventSource.opened[2].url).searchParams.get('token')).not.toBe(token);
     });
 
@@ -88,6 +101,27 @@ describe('WebPushNotices', () => {
     await start();
     await start();
     expect(FakeEventSource.opened).toHaveLength(1);
+  });
+
+  it('listens only while signed in: each new sign-in reopens the stream with its token, the sign-out closes it', async () => {
+    const sessions = () => FakeEventSource.opened.map((s) => [new URL(s.url).searchParams.get('access_token'), s.closed]);
+    await start(null);
+    expect(FakeEventSource.opened).toEqual([]);
+    push.session('first');
+    push.session('first');
+    expect(sessions()).toEqual([['first', false]]);
+    push.session('second');
+    expect(sessions()).toEqual([['first', true], ['second', false]]);
+    push.session(null);
+    expect(sessions()).toEqual([['first', true], ['second', true]]);
+    expect(await push.subscriberId()).not.toBeNull();
+  });
+
+  it('opens at the start when the sign-in came first', async () => {
+    push.session('early');
+    expect(FakeEventSource.opened).toEqual([]);
+    await push.start({ appId: 'app', senderId: 'sender' });
+    expect(new URL(FakeEventSource.opened[0].url).searchParams.get('access_token')).toBe('early');
   });
 
   describe('a notice', () => {

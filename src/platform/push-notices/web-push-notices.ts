@@ -46,13 +46,16 @@ function noticeText(data: unknown): { title: string; body?: string } {
 /**
  * The sandbox's notice stream (server-sent events) stands in for the push service in a browser.
  * The subscriber id is made once and kept, so the server can keep sending to this browser.
+ * The stream is open while someone is signed in: the sandbox serves it to a session only.
  */
 @Injectable()
 export class WebPushNotices extends PushNotices {
   private readonly listeners = new Set<() => void>();
   private id: string | null = null;
   private token = '';
-  /** Open for the whole run of the app, as the push service is. */
+  /** The bearer token of the sign-in; null while no one is signed in. */
+  private sessionToken: string | null = null;
+  /** Open from the start and a sign-in to the sign-out. */
   private source: EventSource | undefined;
   private warned = false;
 
@@ -67,11 +70,25 @@ export class WebPushNotices extends PushNotices {
     if (this.id !== null) return;
     this.id = this.kept(SUBSCRIBER_ID_KEY, newSubscriberId);
     this.token = this.kept(DEVICE_TOKEN_KEY, newDeviceToken);
-    const Source = globalThis.EventSource;
-    if (typeof Source !== 'function') {
+    if (typeof globalThis.EventSource !== 'function') {
       console.warn('Push notices: this browser has no EventSource');
       return;
     }
+    this.listen();
+  }
+
+  override session(token: string | null): void {
+    if (token === this.sessionToken) return;
+    this.sessionToken = token;
+    this.listen();
+  }
+
+  /** (Re)opens the stream for the current sign-in, or closes it when there is none. */
+  private listen(): void {
+    this.source?.close();
+    this.source = undefined;
+    const Source = globalThis.EventSource;
+    if (this.id === null || this.sessionToken === null || typeof Source !== 'function') return;
     try {
       const source = new Source(this.streamUrl(this.id));
       source.addEventListener('message', (e) => this.received(e.data));
@@ -103,6 +120,8 @@ export class WebPushNotices extends PushNotices {
     const url = new URL('/sandbox/push/stream', this.settings.apiBaseUrl);
     url.searchParams.set('playerId', id);
     url.searchParams.set('token', this.token);
+    // An EventSource cannot send headers: the session goes in the query, which the sandbox keeps out of its log.
+    if (this.sessionToken !== null) url.searchParams.set('access_token', this.sessionToken);
     return url.href;
   }
 

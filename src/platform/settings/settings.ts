@@ -60,9 +60,39 @@ export function parseSettings(raw: unknown): SettingsValues {
   };
 }
 
-export async function fetchSettings(url = 'config.json'): Promise<SettingsValues> {
-  // The page preloads it; the server has it revalidated each time, so a changed file is seen.
-  const reply = await fetch(url, { cache: 'no-cache' });
+/** Where the last settings read are kept, for a start without a connection. */
+export const KEPT_SETTINGS_KEY = 'parking-valdoresa:settings';
+
+/**
+ * Reads config.json. Without a connection (the browser build started offline) the settings of
+ * the last start are used, so the app opens and tells that the connection is lost; config.json
+ * itself is never kept by the service worker, so an edited file is seen at the next start online.
+ */
+export async function fetchSettings(url = 'config.json', kept: Storage | undefined = globalThis.localStorage): Promise<SettingsValues> {
+  let reply: Response;
+  try {
+    // The page preloads it; the server has it revalidated each time, so a changed file is seen.
+    reply = await fetch(url, { cache: 'no-cache' });
+  } catch (unreachable) {
+    const last = readKept(kept);
+    if (last) return last;
+    throw unreachable;
+  }
   if (!reply.ok) throw new Error(`config.json: HTTP ${reply.status}`);
-  return parseSettings(await reply.json());
+  const settings = parseSettings(await reply.json());
+  try {
+    kept?.setItem(KEPT_SETTINGS_KEY, JSON.stringify(settings));
+  } catch {
+    // A full or blocked storage only costs the offline start.
+  }
+  return settings;
+}
+
+function readKept(kept: Storage | undefined): SettingsValues | undefined {
+  try {
+    const text = kept?.getItem(KEPT_SETTINGS_KEY);
+    return text ? parseSettings(JSON.parse(text)) : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -339,6 +339,59 @@ describe('ApiProviderBase request pipeline', () => {
     });
   });
 
+  describe('one key per intended payment', () => {
+    const keyOf = (req: { request: { headers: { get(name: string): string | null } } }) => req.request.headers.get('Idempotency-Key');
+    const reserve = () => t.customer.parkingReservation(1, 7, 2, 3, 0).catch(() => undefined);
+
+    it('a retry after a lost reply or a server fault carries the same key; once answered, the same request is a new intent', async () => {
+      const keys: (string | null)[] = [];
+      for (const answer of [
+        (r: { error(e: ProgressEvent): void }) => r.error(new ProgressEvent('error')),
+        (r: { flush(b: unknown, o: object): void }) => r.flush({ detail: 'x' }, { status: 503, statusText: 'Unavailable' }),
+        (r: { flush(b: unknown): void }) => r.flush({ id: 1 }),
+        (r: { flush(b: unknown): void }) => r.flush({ id: 2 }),
+      ]) {
+        const done = reserve();
+        const req = t.http.expectOne(`${BASE}parking-lots/3/spot-reservations`);
+        keys.push(keyOf(req));
+        answer(req as never);
+        await done;
+      }
+      expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+      expect(keys[1]).toBe(keys[0]);
+      expect(keys[2]).toBe(keys[0]);
+      expect(keys[3]).not.toBe(keys[0]);
+    });
+
+    it('a refusal the server decided ends the intent; another request of another shape has its own key', async () => {
+      const first = reserve();
+      const refused = t.http.expectOne(() => true);
+      refused.flush({ detail: 'Masina are deja o parcare' }, { status: 409, statusText: 'Conflict' });
+      await first;
+      const again = reserve();
+      const other = t.customer.parkingReservation(1, 7, 3, 3, 0).catch(() => undefined);
+      const [retry, threeHours] = t.http.match(() => true);
+      expect(keyOf(retry!)).not.toBe(keyOf(refused));
+      expect(keyOf(threeHours!)).not.toBe(keyOf(retry!));
+      retry!.flush({});
+      threeHours!.flush({});
+      await Promise.all([again, other]);
+    });
+
+    it('a double tap sends the same key twice; reads and other writes carry none', async () => {
+      const a = reserve();
+      const b = reserve();
+      t.customer.getParkingLot(3);
+      t.valet.payForParkingExtend(9, 1).catch(() => undefined);
+      const [one, two, read, cash] = t.http.match(() => true);
+      expect(keyOf(one!)).toBe(keyOf(two!));
+      expect(read!.request.headers.has('Idempotency-Key')).toBe(false);
+      expect(keyOf(cash!)).toMatch(/^[0-9a-f]{32}$/);
+      for (const r of [one, two, read, cash]) r!.flush({});
+      await Promise.all([a, b]);
+    });
+  });
+
   describe('busy indicator and sending', () => {
     it('shows an indicator at the call and closes it with the reply, delivering the JSON body', async () => {
       const done = t.customer.getParkingLot(3);

@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpEvent, HttpEventType, HttpHeaders, HttpResponse } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AsyncSubject, Observable, Subject, TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import {
   Customer,
@@ -15,6 +15,7 @@ import { OverlayHandle, Overlays } from '../../platform/overlays/overlays';
 import { Settings } from '../../platform/settings/settings';
 import { GProvider } from '../g/g.provider';
 import { ApiSession } from './api-session';
+import { IntentKeys } from './intent-keys';
 
 /** A query as ordered pairs, a ready query text, or (for bodies) any JSON-able object. */
 export type ApiParams = string | ReadonlyArray<readonly [string, string | number]> | object;
@@ -135,6 +136,8 @@ function detailOf(body: unknown): string | undefined {
  */
 @Injectable()
 export abstract class ApiProviderBase {
+  private readonly intents = inject(IntentKeys);
+
   constructor(
     protected readonly http: HttpClient,
     protected readonly upload: FileUpload,
@@ -167,8 +170,9 @@ export abstract class ApiProviderBase {
     params: ApiParams = '',
     method = 'GET',
     contentType = 'application/json',
+    options: { intent?: boolean } = {},
   ): Observable<T> {
-    return this.request<T>(path, params, method, contentType, 'json');
+    return this.request<T>(path, params, method, contentType, 'json', options.intent === true);
   }
 
   /**
@@ -177,10 +181,17 @@ export abstract class ApiProviderBase {
    * the pipeline's as for every other request.
    */
   callApiForBytes(path: string, params: ApiParams = ''): Observable<ArrayBuffer> {
-    return this.request<ArrayBuffer>(path, params, 'GET', 'application/json', 'bytes');
+    return this.request<ArrayBuffer>(path, params, 'GET', 'application/json', 'bytes', false);
   }
 
-  private request<T>(path: string, params: ApiParams, method: string, contentType: string, read: 'json' | 'bytes'): Observable<T> {
+  private request<T>(
+    path: string,
+    params: ApiParams,
+    method: string,
+    contentType: string,
+    read: 'json' | 'bytes',
+    withIntent: boolean,
+  ): Observable<T> {
     const verb = method.toUpperCase();
     let url = this.settings.apiBaseUrl + path;
     let body: string | null = null;
@@ -193,11 +204,19 @@ export abstract class ApiProviderBase {
 
     const loader = this.showLoader();
     // The sign-in never carries the token of an earlier one.
-    const { headers } = this.getHttpOptions(contentType, verb, path !== LOGIN_PATH);
+    let { headers } = this.getHttpOptions(contentType, verb, path !== LOGIN_PATH);
+    // A request that creates money or a reservation is one intent: a retry of it carries the same key.
+    const intent = withIntent ? `${verb} ${path} ${body ?? ''}` : undefined;
+    const key = intent === undefined ? undefined : this.intents.keyFor(intent);
+    if (key !== undefined) headers = headers.set('Idempotency-Key', key);
+    const settle = (status: number): void => {
+      if (intent !== undefined && key !== undefined) this.intents.settle(intent, key, status);
+    };
     const outcome = new AsyncSubject<T>();
 
     const fail = (err: unknown): void => {
       const failure = withParsedBody(err);
+      settle(failure.status);
       console.error(`${verb} ${withoutQuery(path)} failed with status ${failure.status}`);
       if (failure.status === 417) {
         this.session.on401.next(true);
@@ -225,6 +244,7 @@ export abstract class ApiProviderBase {
         next: (event) => {
           if (event.type !== HttpEventType.Response) return;
           this.hideLoader(loader);
+          settle(event.status);
           if (read === 'bytes') {
             outcome.next((event.body ?? new ArrayBuffer(0)) as T);
             outcome.complete();
@@ -283,6 +303,11 @@ export abstract class ApiProviderBase {
     return firstValueFrom(this.callApi<T>(path, params, method, contentType));
   }
 
+  /** A request that creates a reservation or a payment: sent with its intent's key. */
+  protected sendIntent<T>(path: string, body: object): Promise<T> {
+    return firstValueFrom(this.callApi<T>(path, body, 'POST', 'application/json', { intent: true }));
+  }
+
   /** For operations whose reply nobody reads: the pipeline still shows failures. */
   protected sendAtOnce(path: string, params?: ApiParams, method?: string): void {
     this.callApi<unknown>(path, params, method);
@@ -309,6 +334,8 @@ export abstract class ApiProviderBase {
       throw new HttpErrorResponse({ status: 200, statusText: 'Unusable sign-in reply', url: this.settings.apiBaseUrl + LOGIN_PATH });
     }
     this.session.authToken = reply.token;
+    // Nothing a person left unanswered is retried under the next sign-in.
+    this.intents.clear();
     return reply;
   }
 
@@ -349,16 +376,12 @@ export abstract class ApiProviderBase {
     lotId: number,
     cardId?: number | null,
   ): Promise<ParkingReservation> {
-    return this.send(
-      `parking-lots/${pathPart(lotId)}/spot-reservations`,
-      {
-        paymentGateway: payType,
-        vehicle: vehicleId,
-        hourAmount: hours,
-        ...(cardId ? { paymentProfile: cardId } : {}),
-      },
-      'POST',
-    );
+    return this.sendIntent(`parking-lots/${pathPart(lotId)}/spot-reservations`, {
+      paymentGateway: payType,
+      vehicle: vehicleId,
+      hourAmount: hours,
+      ...(cardId ? { paymentProfile: cardId } : {}),
+    });
   }
 
   getReservation(id: number): Promise<ParkingReservation> {

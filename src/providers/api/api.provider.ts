@@ -111,14 +111,13 @@ export class ApiProvider extends ApiProviderBase {
     payType: PayType,
     cardId?: number | null,
   ): Promise<PaymentTransaction> {
-    return this.send(
+    return this.sendIntent(
       `spot-reservations/${pathPart(reservationId)}/payment-transactions`,
       {
         paymentGateway: payType,
         hourAmount: hours,
         ...(payType === PayType.CARD && cardId ? { paymentProfile: cardId } : {}),
       },
-      'POST',
     );
   }
 
@@ -203,7 +202,7 @@ export class ApiProvider extends ApiProviderBase {
       const value = request[key];
       if (value !== undefined && value !== null) body[key] = value;
     }
-    return this.send(`vehicles/${pathPart(vehicleId)}/subscriptions.json`, body, 'POST');
+    return this.sendIntent(`vehicles/${pathPart(vehicleId)}/subscriptions.json`, body);
   }
 
   /** The period runs from 31 days before today to tomorrow, on the phone's calendar. */

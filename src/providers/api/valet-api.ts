@@ -41,11 +41,10 @@ export class ValetAPI extends ApiProviderBase {
   }
 
   payForParkingExtend(reservationId: number, hours: number, payType: PayType = PayType.CASH): Promise<PaymentTransaction> {
-    return this.send(
-      `spot-reservations/${pathPart(reservationId)}/payment-transactions`,
-      { paymentGateway: payType, hourAmount: hours },
-      'POST',
-    );
+    return this.sendIntent(`spot-reservations/${pathPart(reservationId)}/payment-transactions`, {
+      paymentGateway: payType,
+      hourAmount: hours,
+    });
   }
 
   /** Newest first. */

@@ -209,6 +209,17 @@ describe('AppProvider push notices', () => {
     expect(push.listenerCount).toBe(1);
   });
 
+  it("hands each sign-in's token to the push service before the device is registered, and null at the sign-out", async () => {
+    const registerOnesignal = vi.fn();
+    const { app, push } = makeAppProvider({ registerOnesignal });
+    await app.registerDevice({ token: 'tok-valet', valet: { id: 3 } });
+    await app.registerDevice({ token: 'tok-client', customer: { id: 5 } });
+    expect(push.sessions).toEqual(['tok-valet', 'tok-client']);
+    expect(registerOnesignal.mock.calls).toEqual([[false, 3, 'player-1'], [true, 5, 'player-1']]);
+    app.endPushSession();
+    expect(push.sessions.at(-1)).toBeNull();
+  });
+
   it('calls only the last handler set; no handler keeps the current one; none set does nothing', async () => {
     const { app, push } = setup();
     await app.initOneSignal();

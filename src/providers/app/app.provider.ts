@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import {
   Customer,
   ILoginResponse,
@@ -26,6 +26,12 @@ export const POST_GPS_PERIOD_MS = 300_000;
 type WithUser = { user?: User };
 
 /** Owner of the signed-in state: role, profiles and their stored copies, active parking, push, position loop. */
+/** The customer's reservation as last stored, with its lot. */
+export interface HeldParking {
+  reservation: ParkingReservation;
+  lot: ParkingLot | undefined;
+}
+
 @Injectable({ providedIn: 'root' })
 export class AppProvider {
   UserType: UserType | undefined;
@@ -154,10 +160,15 @@ export class AppProvider {
 
   // --- active reservation ---
 
+  private readonly held = new Subject<HeldParking | null>();
+  /** Each reservation state stored for the customer, and null once none is held. */
+  readonly heldParking = this.held.asObservable();
+
   async storeReservationState(reservation: ParkingReservation, lot: ParkingLot | undefined): Promise<void> {
     await this.store.set(this.G.ActiveParkingKey, JSON.stringify(reservation));
     if (lot) await this.store.set(this.G.ActiveParkingLotKey, JSON.stringify(lot));
     else await this.store.remove(this.G.ActiveParkingLotKey);
+    this.held.next({ reservation, lot });
   }
 
   /** Stores the lot being paid on its own, leaving a stored reservation as it is. */
@@ -182,6 +193,7 @@ export class AppProvider {
     if (current) await this.saveUserProfile({ ...current, activeSpotReservations: [] });
     await this.store.remove(this.G.ActiveParkingKey);
     await this.store.remove(this.G.ActiveParkingLotKey);
+    this.held.next(null);
   }
 
   /** Asks the server for the customer's running reservation and stores it; resolves with it, or undefined. */
@@ -215,6 +227,11 @@ export class AppProvider {
     return this.pushStart;
   }
 
+  /** At a sign-out: the push service's stand-in stops listening for the person who left. */
+  endPushSession(): void {
+    this.push.session(null);
+  }
+
   /** The last screen to set a handler wins; no handler keeps the current one. */
   /**
    * Registers the device's push id for the role of a sign-in reply (supervisor, valet, customer);
@@ -224,6 +241,7 @@ export class AppProvider {
     try {
       await this.lifecycle.ready();
       const push = await this.initOneSignal();
+      push.session(reply.token);
       const playerId = await push.subscriberId();
       if (!playerId) return;
       const staff = reply.supervisor ?? reply.valet;

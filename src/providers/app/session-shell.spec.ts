@@ -11,7 +11,7 @@ async function setup() {
   const lifecycle = new FakeLifecycle();
   const on401 = new Subject<boolean>();
   const api = { logout: vi.fn(async () => null), on401, postGPS: vi.fn() };
-  const { app, g, store, vault } = makeAppProvider(api);
+  const { app, g, store, vault, push } = makeAppProvider(api);
   const customer: Customer = { id: 5, user: { email: 'c@x.ro', plainPassword: 'p' }, verifiedIdentity: true };
   const valet: Valet = { id: 11, user: { email: 'v@x.ro', plainPassword: 'q' } };
   await app.saveUserProfile(customer);
@@ -21,7 +21,7 @@ async function setup() {
   const hidden = vi.fn();
   shell.signedOut.subscribe(hidden);
   const stop = vi.spyOn(app, 'stopPostGPS');
-  return { shell, app, api, nav, overlays, lifecycle, store, vault, g, on401, hidden, stop };
+  return { shell, app, api, nav, overlays, lifecycle, store, vault, g, on401, hidden, stop, push };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -44,6 +44,8 @@ describe('SessionShell sign-out', () => {
     expect(t.nav.calls).toEqual([{ kind: 'root', route: 'Login', params: { logout: true } }]);
     expect(t.hidden).toHaveBeenCalled();
     expect(t.stop).toHaveBeenCalled();
+    // The sandbox's push stream ends with the session.
+    expect(t.push.sessions).toEqual([null]);
     expect(t.app.UserProfile).toBeNull();
   });
 

@@ -51,6 +51,7 @@ export class SessionShell {
 
   async onLogout(page: RouteName = 'Login', removeCustomer = true): Promise<void> {
     this.app.stopPostGPS();
+    this.app.endPushSession();
     if (removeCustomer) await this.app.clearRegister();
     await this.app.clearRegisterValet();
     await this.app.clearRegisterSuperv();

@@ -16,6 +16,11 @@ export class GProvider {
   /** Survives the reload of a forced sign-out, until the next sign-in succeeds. */
   readonly ForcedSignOutKey = 'forcedSignOut';
 
+  /** "on" or "off" once the customer has answered about expiry reminders; absent until then. */
+  readonly RemindersChoiceKey = 'remindersChoice';
+  /** The reminders this phone has scheduled: which reservation, until when, under which ids. */
+  readonly RemindersPlanKey = 'remindersPlan';
+
   /** Filled by the first start of the push service; never stored. */
   OneSignal: PushNotices | null = null;
 

@@ -35,7 +35,8 @@ export class NetworkProvider {
     if (!this.connected) return;
     this.events.publish('network:offline');
     this.connected = false;
-    this.toast = this.overlays.toast({ message: OFFLINE_MESSAGE, position: 'top', closeText: 'OK' });
+    // Under the header, so the menu button and the screen's own buttons stay in reach while it is up.
+    this.toast = this.overlays.toast({ message: OFFLINE_MESSAGE, position: 'top', closeText: 'OK', belowHeader: true });
     this.canCloseToast = true;
   }
 

@@ -1,0 +1,328 @@
+import { BrowserContext, Page } from '@playwright/test';
+import { openMenuEntry, signInCustomer } from './support/customer';
+import { AccessibilityWatch } from './support/accessibility';
+import { DEMO, expect, Sandbox, signIn, test } from './support/fixtures';
+import { solidPng } from './support/images';
+import { answerPayment, choose, LOT_P101, openLotPayment, parkDemoCar, paymentTab, timeLine } from './support/payment';
+
+/**
+ * The browser's back and forward buttons against the screen stack: back from a screen opened on
+ * top shows the screen below with its state, back from a root screen leaves the app, and a
+ * screen the stack no longer holds is never shown again, not even by forward.
+ */
+
+/** The screens drawn and not hidden, by their element names. */
+function shownScreens(page: Page): Promise<string[]> {
+  return page.locator('#ion-view-container-root > .ion-page:not(.ion-page-hidden)').evaluateAll((els) => els.map((e) => e.tagName.toLowerCase()));
+}
+
+async function expectShown(page: Page, tag: string, segment: string): Promise<void> {
+  await expect(page).toHaveURL(new RegExp(`/${segment}$`));
+  await expect.poll(() => shownScreens(page)).toEqual([tag]);
+}
+
+/**
+ * Back from a root: the page before the app (the blank tab the test started in). The screen is
+ * checked for accessibility first: a check still under way would read the blank page.
+ */
+async function backOutOfTheApp(page: Page, accessibility: AccessibilityWatch): Promise<void> {
+  await accessibility.finish();
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+}
+
+const SHOWN_KEY = 'e2e-shown-screens';
+
+/** Notes, in the tab's session storage, each screen drawn and not hidden, in every load of the app. */
+async function noteShownScreens(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key) => {
+    const note = () => {
+      const shown = document.querySelectorAll('#ion-view-container-root > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
+      for (const el of Array.from(shown)) {
+        const tag = el.tagName.toLowerCase();
+        const seen = sessionStorage.getItem(key) ?? '';
+        if (!seen.endsWith(` ${tag}`)) sessionStorage.setItem(key, `${seen} ${tag}`);
+      }
+    };
+    new MutationObserver(note).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  }, SHOWN_KEY);
+}
+
+interface RootRow {
+  name: string;
+  /** Signs in and walks to the root; returns its element name and address segment. */
+  reach(page: Page, sandbox: Sandbox, context: BrowserContext): Promise<[string, string]>;
+  /** Screens closed on the way that no new start leads to either: never shown again. */
+  closed: string[];
+  /** What the screen must show whenever it is shown again. */
+  drawn?(page: Page): Promise<void>;
+}
+
+async function payTwoHours(page: Page, context: BrowserContext): Promise<void> {
+  await openLotPayment(page);
+  await choose(page, 'Numar ore', '2 ore');
+  const tab = await paymentTab(context, () => page.getByRole('button', { name: 'Confirma' }).click());
+  await expect(page).toHaveURL(/\/card-verify$/);
+  await answerPayment(tab, page, 'Plateste');
+}
+
+async function sendFine(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Actiuni' }).click();
+  await page.getByRole('button', { name: 'Amenda noua' }).click();
+  await expect(page).toHaveURL(/\/fine-pics$/);
+  await page.getByPlaceholder('numar auto').fill('B 77 FIN');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Fotografiaza' }).click();
+  await (await chooser).setFiles({ name: 'amenda.png', mimeType: 'image/png', buffer: solidPng(120, 160, [200, 30, 30]) });
+  await expect(page.getByText('Poza amenda 0')).toBeVisible();
+  await page.getByRole('button', { name: 'Trimite amenda' }).click();
+}
+
+const activeParking = async (page: Page) => {
+  await expect(timeLine(page)).toHaveText(/^Timp ramas din rezervarea curenta: /);
+  await expect(page.getByText(LOT_P101.toUpperCase())).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Elibereaza loc parcare' })).toBeVisible();
+};
+
+const roots: RootRow[] = [
+  {
+    name: 'a menu screen',
+    reach: async (page, sandbox) => {
+      await signInCustomer(page, sandbox);
+      await openMenuEntry(page, 'Masini');
+      return ['page-cars-list', 'cars-list'];
+    },
+    closed: [],
+  },
+  {
+    name: 'the card verification, root after "Confirma"',
+    reach: async (page, sandbox, context) => {
+      await signInCustomer(page, sandbox);
+      await openLotPayment(page);
+      await paymentTab(context, () => page.getByRole('button', { name: 'Confirma' }).click());
+      await page.bringToFront();
+      return ['page-card-verify', 'card-verify'];
+    },
+    closed: ['page-details'],
+  },
+  {
+    name: 'the running parking, root after the payment (home, details and payment closed)',
+    reach: async (page, sandbox, context) => {
+      await signInCustomer(page, sandbox);
+      await payTwoHours(page, context);
+      await expect(page).toHaveURL(/\/payment$/, { timeout: 15_000 });
+      await activeParking(page);
+      return ['page-payment', 'payment'];
+    },
+    // A start with a running parking goes straight to it.
+    closed: ['page-home', 'page-details', 'page-card-verify'],
+    drawn: activeParking,
+  },
+  {
+    name: 'the map, root after a release',
+    reach: async (page, sandbox) => {
+      await parkDemoCar(sandbox, 2);
+      await signInCustomer(page, sandbox);
+      await page.getByRole('button', { name: 'Elibereaza loc parcare' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Da' }).click();
+      return ['page-home', 'home'];
+    },
+    closed: ['page-payment'],
+  },
+  {
+    name: 'the valet list, root after a fine was sent',
+    reach: async (page, sandbox) => {
+      await page.goto(sandbox.url);
+      await signIn(page, DEMO.valet.email, DEMO.valet.password);
+      await expect(page).toHaveURL(/\/valet-parking-list$/);
+      await sendFine(page);
+      return ['page-valet-parking-list', 'valet-parking-list'];
+    },
+    closed: ['page-fine-pics'],
+  },
+  {
+    name: "the supervisor's lots, root after sign-in",
+    reach: async (page, sandbox) => {
+      await page.goto(sandbox.url);
+      await signIn(page, DEMO.supervisor.email, DEMO.supervisor.password);
+      return ['page-supervisor-parkings', 'supervisor-parkings'];
+    },
+    closed: [],
+  },
+];
+
+test.describe('back from a root screen', () => {
+  for (const row of roots) {
+    test(`${row.name}: leaves the app; forward brings it back, never to a closed screen`, async ({ page, sandbox, context, consoleErrors, accessibility }) => {
+      await noteShownScreens(context);
+      const [tag, segment] = await row.reach(page, sandbox, context);
+      await expectShown(page, tag, segment);
+      // Every screen the tab shows from now on, across the loads of the app.
+      await page.evaluate((key) => sessionStorage.removeItem(key), SHOWN_KEY);
+      await backOutOfTheApp(page, accessibility);
+      // Forward loads the app again, which signs in by itself as at any start.
+      await page.goForward();
+      await expect(page).not.toHaveURL(/\/login$|about:blank/);
+      await expect.poll(() => shownScreens(page)).toHaveLength(1);
+      // A second forward reaches only entries of screens closed before the app left.
+      await page.goForward();
+      await expect.poll(() => shownScreens(page)).toHaveLength(1);
+      const [shown] = await shownScreens(page);
+      if (shown === tag) await row.drawn?.(page);
+      const screens = await page.evaluate((key) => (sessionStorage.getItem(key) ?? '').split(' ').filter(Boolean), SHOWN_KEY);
+      expect(screens.filter((screen) => row.closed.includes(screen)), `screens shown: ${screens.join(' ')}`).toEqual([]);
+      expect(consoleErrors).toEqual([]);
+    });
+  }
+});
+
+test('after a reload, the entries of the load before are not walked: back from the root leaves the app', async ({ page, sandbox, consoleErrors, accessibility }) => {
+  await signInCustomer(page, sandbox);
+  await page.getByRole('button', { name: 'Cauta locatie' }).click();
+  await expectShown(page, 'page-search', 'search');
+  // The stored customer is signed in again: the map on top of the sign-in screen, as at any start.
+  await page.reload();
+  await expectShown(page, 'page-home', 'home');
+  await page.goBack();
+  await expectShown(page, 'page-login', 'login');
+  await backOutOfTheApp(page, accessibility);
+  expect(consoleErrors).toEqual([]);
+});
+
+interface PushRow {
+  name: string;
+  /** Walks to the screen below; returns its element name and address segment. */
+  below(page: Page, sandbox: Sandbox): Promise<[string, string]>;
+  /** Opens the screen on top; returns its element name. */
+  open(page: Page): Promise<string>;
+  /** What the screen below must show again, with its state. */
+  kept(page: Page): Promise<void>;
+}
+
+const pushes: PushRow[] = [
+  {
+    name: 'the registration, on top of the sign-in screen',
+    below: async (page, sandbox) => {
+      await page.goto(sandbox.url);
+      await page.getByLabel('Email').fill('cineva@exemplu.ro');
+      return ['page-login', 'login'];
+    },
+    open: async (page) => {
+      await page.getByRole('button', { name: 'N-ai cont? Creeaza unul!' }).click();
+      await expect(page).toHaveURL(/\/register$/);
+      return 'page-register';
+    },
+    kept: async (page) => expect(page.getByLabel('Email')).toHaveValue('cineva@exemplu.ro'),
+  },
+  {
+    name: 'the map, on top of the sign-in screen',
+    below: async (page, sandbox) => {
+      await page.goto(sandbox.url);
+      return ['page-login', 'login'];
+    },
+    open: async (page) => {
+      await signIn(page, DEMO.customer.email, DEMO.customer.password);
+      await expect(page).toHaveURL(/\/home$/);
+      return 'page-home';
+    },
+    kept: async (page) => expect(page.getByLabel('Email')).toHaveValue(DEMO.customer.email),
+  },
+  {
+    name: 'the details of a lot, on top of the list',
+    below: async (page, sandbox) => {
+      await signInCustomer(page, sandbox);
+      await page.getByRole('switch', { name: 'Harta' }).click();
+      return ['page-home', 'home'];
+    },
+    open: async (page) => {
+      await page.locator('.lot-entry').filter({ hasText: LOT_P101 }).getByRole('button', { name: 'Detalii' }).click();
+      await expect(page).toHaveURL(/\/details$/);
+      return 'page-details';
+    },
+    kept: async (page) => {
+      await expect(page.getByRole('switch', { name: 'Harta' })).not.toBeChecked();
+      await expect(page.locator('.lot-entry').filter({ hasText: LOT_P101 })).toBeVisible();
+    },
+  },
+  {
+    name: 'the payment, on top of the details',
+    below: async (page, sandbox) => {
+      await signInCustomer(page, sandbox);
+      await page.getByRole('switch', { name: 'Harta' }).click();
+      await page.locator('.lot-entry').filter({ hasText: LOT_P101 }).getByRole('button', { name: 'Detalii' }).click();
+      return ['page-details', 'details'];
+    },
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Plata' }).click();
+      await expect(page.locator('page-payment').getByText(LOT_P101.toUpperCase())).toBeVisible();
+      return 'page-payment';
+    },
+    kept: async (page) => {
+      await expect(page.locator('page-details').getByText(LOT_P101)).toBeVisible();
+      await expect(page.locator('page-details').getByRole('button', { name: 'Inapoi' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the place search, on top of the map',
+    below: async (page, sandbox) => {
+      await signInCustomer(page, sandbox);
+      return ['page-home', 'home'];
+    },
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Cauta locatie' }).click();
+      await expect(page).toHaveURL(/\/search$/);
+      return 'page-search';
+    },
+    kept: async (page) => expect(page.locator('page-home .leaflet-marker-icon').first()).toBeVisible(),
+  },
+  {
+    name: 'a new subscription, on top of the subscriptions list',
+    below: async (page, sandbox) => {
+      await signInCustomer(page, sandbox);
+      await openMenuEntry(page, 'Abonamente');
+      return ['page-subscriptions-list', 'subscriptions-list'];
+    },
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Abonament nou' }).click();
+      await expect(page).toHaveURL(/\/new-subscription$/);
+      return 'page-new-subscription';
+    },
+    kept: async (page) => expect(page.getByRole('button', { name: 'Abonament nou' })).toBeVisible(),
+  },
+  {
+    name: 'the valet payment with its plate dialog, on top of the list (back closes the dialog as "Renunta")',
+    below: async (page, sandbox) => {
+      await page.goto(sandbox.url);
+      await signIn(page, DEMO.valet.email, DEMO.valet.password);
+      await page.getByRole('tab', { name: 'Parcari expirate' }).click();
+      return ['page-valet-parking-list', 'valet-parking-list'];
+    },
+    open: async (page) => {
+      await page.getByRole('button', { name: '+', exact: true }).click();
+      await expect(page.locator('ion-modal')).toBeVisible();
+      return 'page-valet-payment';
+    },
+    kept: async (page) => {
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(page.getByRole('tab', { name: 'Parcari expirate' })).toHaveAttribute('aria-selected', 'true');
+    },
+  },
+];
+
+test.describe('back from a screen opened on top', () => {
+  for (const row of pushes) {
+    test(`${row.name}: shows the screen below with its state; forward never shows the closed one`, async ({ page, sandbox, consoleErrors }) => {
+      const [below, segment] = await row.below(page, sandbox);
+      await expectShown(page, below, segment);
+      const top = await row.open(page);
+      await page.goBack();
+      await expectShown(page, below, segment);
+      await row.kept(page);
+      await expect(page.locator(top)).toHaveCount(0);
+      await page.goForward();
+      await expectShown(page, below, segment);
+      await expect(page.locator(top)).toHaveCount(0);
+      expect(consoleErrors).toEqual([]);
+    });
+  }
+});
