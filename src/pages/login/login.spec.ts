@@ -290,6 +290,9 @@ describe('Login checks before sending', () => {
     page.password.set('p');
     const before = t.overlays.toasts.length;
     await page.doLogin();
+    // Nor does a tap ask for the map's code, which would then stay failed.
+    page.onSignInTap();
+    expect(t.mapCode.fetch).not.toHaveBeenCalled();
     expect(t.api.login).not.toHaveBeenCalled();
     expect(t.overlays.toasts).toHaveLength(before);
   });

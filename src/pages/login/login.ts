@@ -99,10 +99,11 @@ export class Login implements OnDestroy {
 
   /**
    * The button waits 100 ms so its ripple shows before the busy indicator covers it. The map's
-   * code starts loading at once: a customer's first screen is the map.
+   * code starts loading at once: a customer's first screen is the map. Not offline: a module that
+   * failed to load may stay failed until the app is reloaded.
    */
   onSignInTap(): void {
-    this.mapCode?.fetch();
+    if (this.network.connected) this.mapCode?.fetch();
     setTimeout(() => void this.doLogin().catch((err: unknown) => this.unexpected(err)), 100);
   }
 
