@@ -17,6 +17,11 @@ export const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput:
 const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 /** Longest wait for the first clusters: past the app's own request limit. */
 const CLUSTERS_TIMEOUT_MS = 60_000;
+/**
+ * BENCH_SERVICE_WORKERS=block measures without the app's service worker, whose first install
+ * fetches every file of the app while the road is measured; by default it runs, as on a first visit.
+ */
+const SERVICE_WORKERS = process.env['BENCH_SERVICE_WORKERS'] === 'block' ? 'block' : 'allow';
 
 export interface MapFigures {
   /** Sign-in tap to the first cluster on the screen; NaN when none came. */
@@ -142,6 +147,7 @@ export async function measureMapLoad(run: MapRun): Promise<MapFigures> {
       ...devices['Pixel 7'],
       geolocation: { latitude: 44.4355, longitude: 26.1025 },
       permissions: ['geolocation'],
+      serviceWorkers: SERVICE_WORKERS,
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -230,7 +236,7 @@ export async function medianMapLoad(run: MapRun, runs = 3): Promise<MapFigures> 
 export async function measureFirstScreen(url: string, ready: (page: Page) => Promise<void>): Promise<number> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
   try {
-    const context = await browser.newContext({ ...devices['Pixel 7'] });
+    const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: SERVICE_WORKERS });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
