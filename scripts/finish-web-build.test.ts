@@ -26,7 +26,7 @@ describe('content security policy of the web build', () => {
 });
 
 describe('module preloads of the sign-in screen', () => {
-  // A build in small: main, the sign-in screen and what it imports, Ionic's start-up pieces, and others.
+  // A build in small: main, the sign-in screen and what it imports, Ionic's start-up pieces, the overlays, and others.
   const build: Record<string, string> = {
     'main-AAAA1111.js': 'import{a}from"./chunk-shared01.js";import(`./chunk-login001.js`);import(`./chunk-home0001.js`);',
     'chunk-shared01.js': 'export{a};',
@@ -34,6 +34,8 @@ describe('module preloads of the sign-in screen', () => {
     'chunk-form0001.js': 'import"./chunk-deep0001.js";export{t};',
     'chunk-deep0001.js': 'var d;',
     'chunk-tap00001.js': 'var s;export{s as startTapClick};',
+    'chunk-overlay1.js': 'import"./chunk-toast001.js";[`ion-loading`].forEach(t=>{switch(t){case`ion-loading`:customElements.get(t)||customElements.define(t,L);}});',
+    'chunk-toast001.js': 'var t;',
     'chunk-home0001.js': 'import"./chunk-leaflet1.js";import"./chunk-form0001.js";var h;export{h as Home};',
     'chunk-leaflet1.js': 'var l;',
   };
@@ -44,12 +46,15 @@ describe('module preloads of the sign-in screen', () => {
   });
   afterAll(() => fs.rmSync(www, { recursive: true, force: true }));
 
-  it('names the sign-in chunks with all they import, not main\'s own imports nor other screens', () => {
+  it('names the sign-in chunks with all they import, the overlays last, not main\'s own imports nor other screens', () => {
     expect(signInChunks(www, 'main-AAAA1111.js')).toEqual([
       'chunk-deep0001.js',
       'chunk-form0001.js',
       'chunk-login001.js',
       'chunk-tap00001.js',
+      // The overlay elements last.
+      'chunk-overlay1.js',
+      'chunk-toast001.js',
     ]);
   });
 

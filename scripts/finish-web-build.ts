@@ -38,12 +38,13 @@ export function withPolicy(indexHtml: string, policy: string): string {
 }
 
 /**
- * What the sign-in screen loads at start-up besides main.js: the screen itself and the chunks
- * Ionic's app element imports when it starts (taps, keyboard, focus, back button). The overlay
- * elements are left to the app, which asks for them once the form is shown: preloaded, they
- * would share the network with what the form needs.
+ * What the sign-in screen loads at start-up besides main.js: the screen itself, the chunks
+ * Ionic's app element imports when it starts (taps, keyboard, focus, back button) and, named
+ * last, the overlay elements: the busy indicator of the sign-in tap and the connectivity notice,
+ * which must be there before the network goes.
  */
 const SIGN_IN_EXPORTS = ['Login', 'startTapClick', 'startInputShims', 'startHardwareBackButton', 'startKeyboardAssist', 'startFocusVisible', 'startStatusTap'];
+const OVERLAY_ELEMENTS = /case`ion-loading`:customElements\.get\(t\)\|\|customElements\.define\(/;
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g;
 const MODULE_PRELOAD = /\n?\s*<link rel="modulepreload" href="[^"]*" data-sign-in\/?>/g;
 
@@ -57,7 +58,9 @@ const MAP_CHUNKS = /\n?\s*<meta name="map-chunks" content="[^"]*"\/?>/g;
 
 /** The chunks of the sign-in road with everything they import statically, main.js and its own imports left out. */
 export function signInChunks(www: string, mainFile: string): string[] {
-  return closure(www, mainFile, (code) => exportsOf(code).some((n) => SIGN_IN_EXPORTS.includes(n)));
+  const screen = closure(www, mainFile, (code) => exportsOf(code).some((n) => SIGN_IN_EXPORTS.includes(n)));
+  const overlays = closure(www, mainFile, (code) => OVERLAY_ELEMENTS.test(code)).filter((name) => !screen.includes(name));
+  return [...screen, ...overlays];
 }
 
 /** The chunks of the map screen with all they import, those already loaded with the sign-in left out. */
