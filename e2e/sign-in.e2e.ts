@@ -150,6 +150,8 @@ test('offline at the sign-in screen shows the notice and sends nothing; back onl
   // At the first touch the app fetches what its notices need, so they can show offline.
   await page.getByLabel('Email').click();
   await page.waitForLoadState('networkidle');
+  // Under load the fetch the touch started may still be on its way when networkidle is seen.
+  await page.waitForFunction(() => !!customElements.get('ion-toast'));
   let sent = 0;
   page.on('request', (r) => {
     if (r.url().includes('/api/')) sent++;
