@@ -46,16 +46,27 @@ async function setup(options: { params?: Record<string, unknown>; stored?: LatLn
   return { home, nav, overlays, store, gps, maps, api, app, g };
 }
 
+/** Lets the map build run to its end: it gives the browser a task between its steps. */
+async function built(s: Awaited<ReturnType<typeof setup>>) {
+  let over = false;
+  void s.home.mapReady.then(() => (over = true));
+  for (let i = 0; i < 20 && !over; i++) await vi.advanceTimersByTimeAsync(1);
+  expect(over).toBe(true);
+}
+
 /** Enters the screen and lets the 200 ms build and everything it starts run. */
 async function enter(s: Awaited<ReturnType<typeof setup>>) {
   s.home.ionViewWillEnter();
   await flush();
   await vi.advanceTimersByTimeAsync(200);
-  await s.home.mapReady;
+  await built(s);
   await flush();
 }
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('Home', () => {
   it('first start: zoom 11 (shown as 12), the default position stored, lots asked around it, the fix moves the marker', async () => {
@@ -67,7 +78,7 @@ describe('Home', () => {
     await vi.advanceTimersByTimeAsync(199);
     expect(s.maps.maps).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    await s.home.mapReady;
+    await built(s);
     await flush();
     const map = s.maps.current!;
     expect(map.options).toMatchObject({ zoom: 11, minZoom: 12, maxZoom: 22, center: DEFAULT_OWN_POSITION });
@@ -129,6 +140,33 @@ describe('Home', () => {
     expect(s.maps.maps).toHaveLength(2);
     expect(s.maps.current!.options.zoom).toBe(13);
     expect(s.api.findParkingPlaces.mock.calls.map((c) => c[0])).toEqual([searched, searched]);
+  });
+
+  it.each([
+    ['the map is made', 0, { traffic: false, button: false }],
+    ['the traffic is shown', 1, { traffic: true, button: false }],
+    ['the location button and the lots are on', 2, { traffic: true, button: true }],
+  ])('left once %s: the map is destroyed and its build goes no further', async (_step, tasks, done) => {
+    // The browser's turns between the steps, given one at a time.
+    const turns: (() => void)[] = [];
+    vi.stubGlobal('scheduler', { yield: () => new Promise<void>((resolve) => turns.push(resolve)) });
+    const next = async () => {
+      turns.shift()!();
+      await flush();
+    };
+    const s = await setup();
+    s.home.ionViewWillEnter();
+    await flush();
+    await vi.advanceTimersByTimeAsync(200);
+    for (let i = 0; i < tasks; i++) await next();
+    const map = s.maps.current!;
+    s.home.ionViewDidLeave();
+    while (turns.length) await next();
+    expect(map.destroyed).toBe(true);
+    expect([map.traffic, map.locationLabel !== undefined]).toEqual([done.traffic, done.button]);
+    expect(map.markers).toEqual([]);
+    expect(s.gps.requests).toEqual([]);
+    expect(s.home.map).toBeUndefined();
   });
 
   it('centres on the fallback when the position has no latitude', async () => {
@@ -245,7 +283,7 @@ describe('Home', () => {
     await vi.advanceTimersByTimeAsync(199);
     expect(s.maps.maps).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    await s.home.mapReady;
+    await built(s);
     expect(s.maps.maps).toHaveLength(2);
     expect(s.api.findParkingPlaces).toHaveBeenCalledTimes(2);
   });
@@ -293,7 +331,7 @@ describe('Home', () => {
 
     s.home.toggleMapList(true);
     await vi.advanceTimersByTimeAsync(200);
-    await s.home.mapReady;
+    await built(s);
     await flush();
     const map = s.maps.current!;
     await map.tapLot(500);

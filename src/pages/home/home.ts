@@ -34,6 +34,7 @@ import { Navigation } from '../../platform/navigation/navigation';
 import { Overlays } from '../../platform/overlays/overlays';
 import { Position } from '../../platform/position/position';
 import { SystemUi } from '../../platform/system-ui/system-ui';
+import { nextTask } from '../../platform/tasks/next-task';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { AppProvider } from '../../providers/app/app.provider';
 import { GProvider } from '../../providers/g/g.provider';
@@ -274,12 +275,13 @@ export class Home implements OnDestroy {
       minZoom: ZOOM_MIN,
       maxZoom: ZOOM_MAX,
     });
-    if (run !== this.build) {
-      map.destroy();
-      return;
-    }
-    this.map = map;
+    // Each step below is a task of its own, so that the screen never waits long for the browser; a
+    // newer build or a left screen stops the build after any of them. Until the map is this.map,
+    // nobody else destroys it: a lots reply meanwhile is drawn by the build, once.
+    if (!(await this.stillBuilding(run, map))) return;
     map.setTraffic(true);
+    if (!(await this.stillBuilding(run, map))) return;
+    this.map = map;
     this.addLocationButton(map);
     const searched = this.pgkSearchGPS();
     if (searched) {
@@ -288,7 +290,18 @@ export class Home implements OnDestroy {
       map.setCenter(searched);
     }
     void this.addParkingsToMap();
+    await nextTask();
+    // Past this point a newer build or leaving has dropped the map already.
+    if (run !== this.build) return;
     await this.getGPSPosition(run, map);
+  }
+
+  /** Yields a task; false, with the map destroyed, when a newer build or leaving has come meanwhile. */
+  private async stillBuilding(run: number, map: MapHandle): Promise<boolean> {
+    if (run === this.build) await nextTask();
+    if (run === this.build) return true;
+    map.destroy();
+    return false;
   }
 
   private dropMap(): void {

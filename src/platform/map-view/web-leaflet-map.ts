@@ -3,6 +3,7 @@ import { LatLng } from '../../app/types';
 import { ListenerHandle } from '../listener';
 import { Settings } from '../settings/settings';
 import { ClusterMark, LotMark, LotTable, Mark } from '../lot-table/lot-table';
+import { nextTask } from '../tasks/next-task';
 import {
   LocationButton,
   LocationLook,
@@ -357,6 +358,8 @@ export async function createLeafletMap(element: HTMLElement, options: MapCreateO
   map.createPane(MARKS_PANE).style.zIndex = MARKS_PANE_Z;
   map.setMinZoom(options.minZoom);
   map.setMaxZoom(options.maxZoom);
+  // The map and its first tiles are two long pieces of work: the browser gets a turn between them.
+  await nextTask();
   L.tileLayer(settings.mapTilesUrl, {
     key: settings.mapAccessKey,
     maxNativeZoom: TILE_NATIVE_MAX_ZOOM,
