@@ -1,7 +1,10 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { Subject } from 'rxjs';
 import { EventBus } from '../platform/event-bus/event-bus';
 import { ApiProvider } from '../providers/api/api.provider';
+import { FirstDrawing } from '../providers/app/first-drawing';
 import { SessionShell } from '../providers/app/session-shell';
+import { IDLE_FALLBACK_MS } from '../platform/tasks/when-idle';
 import { NetworkProvider } from '../providers/net/network.provider';
 import { UpdateNotice } from '../providers/update/update-notice';
 import { makeAppProvider } from '../testing/app.testing';
@@ -35,8 +38,16 @@ function setup() {
   const updates = new FakeAppUpdates();
   const notice = new UpdateNotice(updates, overlays, nav);
   const reminders = new ParkingReminders(app, new FakeReminders(), store, g, shell);
-  const shellApp = new MyApp(shell, app, api as unknown as ApiProvider, nav, browser, lifecycle, systemUi, network, overlays, g, reminders, notice);
-  return { shellApp, app, nav, lifecycle, systemUi, browser, connectivity, overlays, updates, setToken: (v: boolean) => (token = v) };
+  const drawing = new FirstDrawing();
+  const changes = { detectChanges: vi.fn() };
+  const shellApp = new MyApp(
+    shell, app, api as unknown as ApiProvider, nav, browser, lifecycle, systemUi, network, overlays, g, reminders, notice,
+    drawing, changes as unknown as ChangeDetectorRef,
+  );
+  return {
+    shellApp, app, nav, lifecycle, systemUi, browser, connectivity, overlays, updates, drawing, changes,
+    setToken: (v: boolean) => (token = v),
+  };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -89,5 +100,88 @@ describe('MyApp', () => {
     t.shellApp.openSite('/terms-and-conditions');
     await flush();
     expect(t.browser.opened).toEqual(['https://site.test/help', 'https://site.test/terms-and-conditions']);
+  });
+
+  describe("the menu's content", () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.stubGlobal('requestIdleCallback', undefined);
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+      document.body.replaceChildren();
+    });
+
+    const signInAs = async (t: ReturnType<typeof setup>, email: string) => {
+      t.setToken(true);
+      await t.app.saveUserProfile({ id: 5, user: { email } });
+    };
+
+    it("waits for the first screen's drawing and an idle moment after it", async () => {
+      const t = setup();
+      await signInAs(t, 'c@x.ro');
+      vi.advanceTimersByTime(5000);
+      expect(t.shellApp.menuBuilt()).toBe(false);
+      t.drawing.tell();
+      vi.advanceTimersByTime(IDLE_FALLBACK_MS - 1);
+      expect(t.shellApp.menuBuilt()).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(t.shellApp.menuBuilt()).toBe(true);
+      expect(t.changes.detectChanges).not.toHaveBeenCalled();
+    });
+
+    it('is built at once, before the first frame, when the menu starts to open or its button is pressed', async () => {
+      const t = setup();
+      await signInAs(t, 'c@x.ro');
+      t.shellApp.buildMenu();
+      expect(t.shellApp.menuBuilt()).toBe(true);
+      expect(t.changes.detectChanges).toHaveBeenCalledTimes(1);
+      t.shellApp.buildMenu();
+      expect(t.changes.detectChanges).toHaveBeenCalledTimes(1);
+
+      const p = setup();
+      await signInAs(p, 'c@x.ro');
+      const button = document.body.appendChild(document.createElement('ion-menu-button'));
+      const label = button.appendChild(document.createElement('span'));
+      document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      expect(p.shellApp.menuBuilt()).toBe(false);
+      label.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      expect(p.shellApp.menuBuilt()).toBe(true);
+      expect(p.changes.detectChanges).toHaveBeenCalledTimes(1);
+    });
+
+    it('waits for Home to tell its drawing; any other first screen has drawn once it is in', async () => {
+      const t = setup();
+      await signInAs(t, 'c@x.ro');
+      t.nav.enter('Home');
+      vi.advanceTimersByTime(IDLE_FALLBACK_MS);
+      expect(t.shellApp.menuBuilt()).toBe(false);
+      t.nav.enter('PaymentPage');
+      vi.advanceTimersByTime(IDLE_FALLBACK_MS);
+      expect(t.shellApp.menuBuilt()).toBe(true);
+    });
+
+    it("goes at sign-out and is not built again for the next customer before that one's first drawing", async () => {
+      const t = setup();
+      await signInAs(t, 'first@x.ro');
+      t.shellApp.buildMenu();
+      await t.shellApp.onLogout('Login');
+      expect(t.shellApp.menuBuilt()).toBe(false);
+      expect(t.shellApp.profile().user?.email).toBeUndefined();
+      // The signed-out customer's Home, left on the way to the sign-in screen, tells its drawing then.
+      t.drawing.tell();
+      vi.advanceTimersByTime(IDLE_FALLBACK_MS);
+      t.shellApp.buildMenu();
+      expect(t.shellApp.menuBuilt()).toBe(false);
+
+      await signInAs(t, 'second@x.ro');
+      vi.advanceTimersByTime(IDLE_FALLBACK_MS);
+      expect(t.shellApp.menuBuilt()).toBe(false);
+      expect(t.shellApp.profile().user?.email).toBe('second@x.ro');
+      t.drawing.tell();
+      vi.advanceTimersByTime(IDLE_FALLBACK_MS);
+      expect(t.shellApp.menuBuilt()).toBe(true);
+    });
   });
 });

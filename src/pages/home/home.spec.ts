@@ -4,6 +4,7 @@ import { FakeLifecycle, FakeNavigation, FakeOverlays, FakePosition, FakeStore, F
 import { FakeMapView, lotTableOf } from '../../testing/map-view.fake';
 import { LotTable } from '../../platform/lot-table/lot-table';
 import { ApiProvider } from '../../providers/api/api.provider';
+import { FirstDrawing } from '../../providers/app/first-drawing';
 import {
   DEFAULT_OWN_POSITION,
   FALLBACK_CENTRE,
@@ -40,10 +41,14 @@ async function setup(options: { params?: Record<string, unknown>; stored?: LatLn
   await app.saveUserProfile(customer);
   if (options.stored) await store.set(g.SavedGPSKey, JSON.stringify(options.stored));
   if (options.held) await store.set(g.ActiveParkingKey, JSON.stringify(options.held));
-  const home = new Home(nav, app, api as unknown as ApiProvider, g, store, overlays, maps, gps, new FakeLifecycle(), new FakeSystemUi());
+  const drawing = { tell: vi.fn() };
+  const home = new Home(
+    nav, app, api as unknown as ApiProvider, g, store, overlays, maps, gps, new FakeLifecycle(), new FakeSystemUi(),
+    drawing as unknown as FirstDrawing,
+  );
   const element = document.createElement('div');
   (home as unknown as { mapArea: unknown }).mapArea = { nativeElement: element };
-  return { home, nav, overlays, store, gps, maps, api, app, g };
+  return { home, nav, overlays, store, gps, maps, api, app, g, drawing };
 }
 
 /** Lets the map build run to its end: it gives the browser a task between its steps. */
@@ -167,6 +172,50 @@ describe('Home', () => {
     expect(map.markers).toEqual([]);
     expect(s.gps.requests).toEqual([]);
     expect(s.home.map).toBeUndefined();
+  });
+
+  describe('its first drawing, told to what waits for it', () => {
+    it('is told once the lots are on the map, not while the map or the lots are still on their way', async () => {
+      const s = await setup();
+      let answer!: (table: LotTable) => void;
+      s.api.findParkingPlaces.mockImplementationOnce(() => new Promise<LotTable>((r) => (answer = r)));
+      await enter(s);
+      expect(s.drawing.tell).not.toHaveBeenCalled();
+      answer(await lotTableOf(lots));
+      await flush();
+      expect(s.maps.current!.lots).toBeDefined();
+      expect(s.drawing.tell).toHaveBeenCalled();
+    });
+
+    it.each([
+      ['the lot request fails', (s: Awaited<ReturnType<typeof setup>>) => s.api.findParkingPlaces.mockRejectedValueOnce({ status: 500 })],
+      ['the map cannot be made', (s: Awaited<ReturnType<typeof setup>>) => vi.spyOn(s.maps, 'create').mockRejectedValueOnce(new Error('no map'))],
+    ])('is told when %s', async (_case, fail) => {
+      const s = await setup();
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      fail(s);
+      await enter(s);
+      expect(s.drawing.tell).toHaveBeenCalled();
+    });
+
+    it('is told when the screen is left, and when the list shows the lots', async () => {
+      const s = await setup();
+      s.api.findParkingPlaces.mockImplementation(() => new Promise<LotTable>(() => undefined));
+      s.home.ionViewWillEnter();
+      await flush();
+      s.home.ionViewDidLeave();
+      expect(s.drawing.tell).toHaveBeenCalled();
+
+      const list = await setup();
+      let answer!: (table: LotTable) => void;
+      list.api.findParkingPlaces.mockImplementationOnce(() => new Promise<LotTable>((r) => (answer = r)));
+      await enter(list);
+      list.home.toggleMapList(false);
+      expect(list.drawing.tell).not.toHaveBeenCalled();
+      answer(await lotTableOf(lots));
+      await flush();
+      expect(list.drawing.tell).toHaveBeenCalled();
+    });
   });
 
   it('centres on the fallback when the position has no latitude', async () => {

@@ -37,6 +37,7 @@ import { SystemUi } from '../../platform/system-ui/system-ui';
 import { nextTask } from '../../platform/tasks/next-task';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { AppProvider } from '../../providers/app/app.provider';
+import { FirstDrawing } from '../../providers/app/first-drawing';
 import { GProvider } from '../../providers/g/g.provider';
 
 export const DEFAULT_OWN_POSITION: LatLng = { lat: 44.4349199, lng: 26.10115159 };
@@ -137,6 +138,7 @@ export class Home implements OnDestroy {
     private readonly gps: Position,
     lifecycle: AppLifecycle,
     systemUi: SystemUi,
+    private readonly firstDrawing: FirstDrawing,
   ) {
     addIcons({ search, close, closeCircle, location });
     // The map code arrives while the screen slides in, not after the lots have been asked for.
@@ -188,6 +190,8 @@ export class Home implements OnDestroy {
   }
 
   private leave(): void {
+    // Whatever it had drawn, the screen is gone: what waited for its first drawing need not wait longer.
+    this.firstDrawing.tell();
     this.build++;
     this.lotsAsked++;
     for (const t of this.timers) clearTimeout(t);
@@ -246,7 +250,10 @@ export class Home implements OnDestroy {
     this.askLots();
     const element = this.mapArea?.nativeElement;
     if (!element) return;
-    this.mapReady = this.createMap(run, element).catch(report('Map'));
+    this.mapReady = this.createMap(run, element).catch((err: unknown) => {
+      report('Map')(err);
+      this.firstDrawing.tell();
+    });
   }
 
   /** The lots around the searched or own position; the answer replaces the ones held. */
@@ -261,9 +268,13 @@ export class Home implements OnDestroy {
         }
         this.setLots(table);
         if (this.map) void this.addParkingsToMap();
+        else if (!this.showMap()) this.firstDrawing.tell();
       },
-      // The pipeline has shown what failed, a reply that is not a list included.
-      report('Lot request'),
+      (err: unknown) => {
+        // The pipeline has shown what failed, a reply that is not a list included.
+        report('Lot request')(err);
+        this.firstDrawing.tell();
+      },
     );
   }
 
@@ -319,6 +330,7 @@ export class Home implements OnDestroy {
     if (!map || !table) return;
     await map.showLots(table, LOT_PICTURE, (lot) => this.markerClicked(lot));
     if (map !== this.map) return;
+    this.firstDrawing.tell();
     map.setCenter(this.position());
   }
 
