@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import type { PaymentTransaction } from '../src/app/types';
 import { DEMO, expect, signIn, test, type Sandbox } from './support/fixtures';
 import { alertTitled, apiGet, apiToken, printed, rowAction } from './support/staff';
+import { choose } from './support/subscription';
 
 /**
  * The connection cut after the sandbox acted and before its reply: the browser may send the
@@ -81,10 +82,7 @@ test('a subscription purchase whose reply is lost is bought once and goes on to 
     ['Zona', 'Zona 0 - Centrul Vechi'],
     ['Categorie', 'Abonament lunar'],
   ]) {
-    await page.locator(`ion-select[label="${label}"]`).click();
-    await page.locator('ion-alert').getByRole('radio', { name: entry, exact: true }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await choose(page, label, entry);
   }
   await page.getByRole('button', { name: 'Calculeaza cost' }).click();
   const pay = page.getByRole('button', { name: 'Plateste' });

@@ -1,14 +1,5 @@
-import { Page } from '@playwright/test';
 import { DEMO, expect, signIn, test } from './support/fixtures';
-
-/** Picks an entry of an ion-select by the select's label and the entry's shown text. */
-async function choose(page: Page, label: string, entry: string): Promise<void> {
-  await page.locator(`ion-select[label="${label}"]`).click();
-  const popup = page.locator('ion-alert');
-  await popup.getByRole('radio', { name: entry, exact: true }).click();
-  await popup.getByRole('button', { name: 'Ok' }).click();
-  await expect(popup).toHaveCount(0);
-}
+import { choose } from './support/subscription';
 
 test('a company buys a subscription with a saved card, pays it on the payment page and sees it active', async ({
   page,
