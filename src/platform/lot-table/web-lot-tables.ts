@@ -1,8 +1,9 @@
 import { HttpErrorResponse, HttpEvent, HttpEventType, HttpHeaderResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { HeaderPairs, LotFetched, LotFetchProgress } from './lot-fetch';
-import { LotAnswers, LotAsk, LotIndexes, LotMessage, LotReply } from './lot-index';
+import type { HeaderPairs, LotFetched, LotFetchProgress } from './lot-fetch';
+// Types only: the clusterer comes with the worker, or, where none can run, when first needed.
+import type { LotAnswers, LotAsk, LotIndexes, LotMessage, LotReply } from './lot-index';
 import { LotTable, LotTables, LotView } from './lot-table';
 
 const headersOf = (pairs: HeaderPairs) => new HttpHeaders(Object.fromEntries(pairs));
@@ -64,7 +65,7 @@ class AskedLotTable implements LotTable {
 @Injectable()
 export class WorkerLotTables extends LotTables {
   private worker: Worker | null | undefined;
-  private inPage: LotIndexes | undefined;
+  private inPage: Promise<LotIndexes> | undefined;
   private asked = 0;
   private tables = 0;
   private readonly waiting = new Map<number, Waiting>();
@@ -130,8 +131,8 @@ export class WorkerLotTables extends LotTables {
   private readonly ask: Asker = <K extends Op>(ask: Ask<K>, transfer: Transferable[] = []) => {
     const worker = this.start();
     if (!worker) {
-      this.inPage ??= new LotIndexes();
-      return Promise.resolve(this.inPage.answer(ask) as LotAnswers[K]);
+      this.inPage ??= this.readInPage();
+      return this.inPage.then((tables) => tables.answer(ask) as LotAnswers[K]);
     }
     const id = ++this.asked;
     return new Promise<LotAnswers[K]>((resolve, reject) => {
@@ -139,6 +140,11 @@ export class WorkerLotTables extends LotTables {
       worker.postMessage({ id, ask } satisfies LotMessage, transfer);
     });
   };
+
+  /** The worker's own code, run in the page. */
+  protected readInPage(): Promise<LotIndexes> {
+    return import('./lot-index').then(({ LotIndexes }) => new LotIndexes());
+  }
 
   private start(): Worker | null {
     if (this.worker !== undefined) return this.worker;
