@@ -77,7 +77,11 @@ describe('POST /sandbox/parking-lots/generate', () => {
         url: '/api/parking-lots?pagination=0&spatial%5Blat%5D=44.4349&spatial%5Blng%5D=26.1011&spatial%5Bradius%5D=30000&active=1',
         headers: bearer(t),
       });
-      expect(found.json()).toHaveLength(20024);
+      const lots = found.json() as { latitude: number; longitude: number }[];
+      expect(lots).toHaveLength(20024);
+      // Positions as a city's records give them: six decimals at most.
+      const decimals = (v: number) => (String(v).split('.')[1] ?? '').length;
+      expect(Math.max(...lots.map((l) => Math.max(decimals(l.latitude), decimals(l.longitude))))).toBeLessThanOrEqual(6);
       expectProblem(await fresh.inject({ method: 'POST', url: '/sandbox/parking-lots/generate', payload: { count: 0 } }), 400);
       expectProblem(await fresh.inject({ method: 'POST', url: '/sandbox/parking-lots/generate', payload: { count: 5, lat: 44 } }), 400);
     } finally {
