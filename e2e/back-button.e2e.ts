@@ -2,8 +2,8 @@ import { BrowserContext, Page } from '@playwright/test';
 import { openMenuEntry, signInCustomer } from './support/customer';
 import { AccessibilityWatch } from './support/accessibility';
 import { DEMO, expect, Sandbox, signIn, test } from './support/fixtures';
-import { solidPng } from './support/images';
 import { answerPayment, choose, LOT_P101, openLotPayment, parkDemoCar, paymentTab, timeLine } from './support/payment';
+import { sendFine } from './support/staff';
 
 /**
  * The browser's back and forward buttons against the screen stack: back from a screen opened on
@@ -64,18 +64,6 @@ async function payTwoHours(page: Page, context: BrowserContext): Promise<void> {
   const tab = await paymentTab(context, () => page.getByRole('button', { name: 'Confirma' }).click());
   await expect(page).toHaveURL(/\/card-verify$/);
   await answerPayment(tab, page, 'Plateste');
-}
-
-async function sendFine(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Actiuni' }).click();
-  await page.getByRole('button', { name: 'Amenda noua' }).click();
-  await expect(page).toHaveURL(/\/fine-pics$/);
-  await page.getByPlaceholder('numar auto').fill('B 77 FIN');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Fotografiaza' }).click();
-  await (await chooser).setFiles({ name: 'amenda.png', mimeType: 'image/png', buffer: solidPng(120, 160, [200, 30, 30]) });
-  await expect(page.getByText('Poza amenda 0')).toBeVisible();
-  await page.getByRole('button', { name: 'Trimite amenda' }).click();
 }
 
 const activeParking = async (page: Page) => {

@@ -1,7 +1,9 @@
 import { Page } from '@playwright/test';
 import type { PaymentTransaction } from '../src/app/types';
+import { openMenuEntry, signInCustomer } from './support/customer';
 import { DEMO, expect, signIn, test, type Sandbox } from './support/fixtures';
 import { alertTitled, apiGet, apiToken, printed, rowAction } from './support/staff';
+import { choose } from './support/subscription';
 
 /**
  * The connection cut after the sandbox acted and before its reply: the browser may send the
@@ -69,11 +71,8 @@ test('a cash payment for a typed plate whose reply is lost makes one parking and
 });
 
 test('a subscription purchase whose reply is lost is bought once and goes on to its payment page', async ({ page, sandbox, consoleErrors }) => {
-  await page.goto(sandbox.url);
-  await signIn(page, DEMO.customer.email, DEMO.customer.password);
-  await expect(page).toHaveURL(/\/home$/);
-  await page.locator('ion-menu-button:visible').click();
-  await page.locator('ion-menu').getByText('Abonamente', { exact: true }).click();
+  await signInCustomer(page, sandbox);
+  await openMenuEntry(page, 'Abonamente');
   await page.getByRole('button', { name: 'Abonament nou' }).click();
   for (const [label, entry] of [
     ['Entitate', 'Individual'],
@@ -81,10 +80,7 @@ test('a subscription purchase whose reply is lost is bought once and goes on to 
     ['Zona', 'Zona 0 - Centrul Vechi'],
     ['Categorie', 'Abonament lunar'],
   ]) {
-    await page.locator(`ion-select[label="${label}"]`).click();
-    await page.locator('ion-alert').getByRole('radio', { name: entry, exact: true }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await choose(page, label, entry);
   }
   await page.getByRole('button', { name: 'Calculeaza cost' }).click();
   const pay = page.getByRole('button', { name: 'Plateste' });

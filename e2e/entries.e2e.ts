@@ -1,9 +1,8 @@
 import { Page } from '@playwright/test';
 import { openMenuEntry, signInCustomer } from './support/customer';
 import { DEMO, expect, signIn, test } from './support/fixtures';
-import { solidPng } from './support/images';
 import { LOT_P101 } from './support/payment';
-import { staffRows } from './support/staff';
+import { sendFine, staffRows } from './support/staff';
 
 /**
  * Every screen entered each way the app enters it: as a root (sign-in, the menu, a home button,
@@ -262,16 +261,7 @@ test.describe('ValetParkingListPage', () => {
     await page.goto(sandbox.url);
     await signIn(page, DEMO.valet.email, DEMO.valet.password);
     await page.getByRole('tab', { name: 'Parcari expirate' }).click();
-    await page.getByRole('button', { name: 'Actiuni' }).click();
-    await page.getByRole('button', { name: 'Amenda noua' }).click();
-    await expect(page).toHaveURL(/\/fine-pics$/);
-    await page.getByPlaceholder('numar auto').fill('B 77 FIN');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Fotografiaza' }).click();
-    await (await chooser).setFiles({ name: 'amenda.png', mimeType: 'image/png', buffer: solidPng(120, 160, [200, 30, 30]) });
-    await expect(page.getByText('Poza amenda 0')).toBeVisible();
-    requests.reset();
-    await page.getByRole('button', { name: 'Trimite amenda' }).click();
+    await sendFine(page, () => requests.reset());
     await expectFreshList(page, requests);
     expect(requests.since().some((r) => /status\[\]=3/.test(r))).toBe(false);
     expect(consoleErrors).toEqual([]);

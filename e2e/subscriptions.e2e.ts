@@ -1,14 +1,6 @@
-import { Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './support/fixtures';
-
-/** Picks an entry of an ion-select by the select's label and the entry's shown text. */
-async function choose(page: Page, label: string, entry: string): Promise<void> {
-  await page.locator(`ion-select[label="${label}"]`).click();
-  const popup = page.locator('ion-alert');
-  await popup.getByRole('radio', { name: entry, exact: true }).click();
-  await popup.getByRole('button', { name: 'Ok' }).click();
-  await expect(popup).toHaveCount(0);
-}
+import { openMenuEntry, signInCustomer } from './support/customer';
+import { expect, test } from './support/fixtures';
+import { choose } from './support/subscription';
 
 test('a company buys a subscription with a saved card, pays it on the payment page and sees it active', async ({
   page,
@@ -16,12 +8,8 @@ test('a company buys a subscription with a saved card, pays it on the payment pa
   consoleErrors,
 }) => {
   await page.clock.install();
-  await page.goto(sandbox.url);
-  await signIn(page, DEMO.customer.email, DEMO.customer.password);
-  await expect(page).toHaveURL(/\/home$/);
-
-  await page.locator('ion-menu-button:visible').click();
-  await page.locator('ion-menu').getByText('Abonamente', { exact: true }).click();
+  await signInCustomer(page, sandbox);
+  await openMenuEntry(page, 'Abonamente');
   await expect(page).toHaveURL(/\/subscriptions-list$/);
   await expect(page.getByText('Abonament trimestrial - cu eroare')).toBeVisible();
   await expect(page.getByText('Abonament lunar - expirat')).toBeVisible();
@@ -94,11 +82,8 @@ test('a company buys a subscription with a saved card, pays it on the payment pa
 
 test('a refused payment returns the customer to the filled-in form, ready to pay again', async ({ page, sandbox, consoleErrors }) => {
   await page.clock.install();
-  await page.goto(sandbox.url);
-  await signIn(page, DEMO.customer.email, DEMO.customer.password);
-  await expect(page).toHaveURL(/\/home$/);
-  await page.locator('ion-menu-button:visible').click();
-  await page.locator('ion-menu').getByText('Abonamente', { exact: true }).click();
+  await signInCustomer(page, sandbox);
+  await openMenuEntry(page, 'Abonamente');
   await page.getByRole('button', { name: 'Abonament nou' }).click();
 
   await choose(page, 'Entitate', 'Individual');

@@ -1,5 +1,6 @@
 import { expect, Locator, Page } from '@playwright/test';
 import type { Sandbox } from './fixtures';
+import { solidPng } from './images';
 
 /** The rows of the staff list as shown. */
 export function staffRows(page: Page): Locator {
@@ -29,6 +30,23 @@ export async function floatingButton(page: Page, name: string): Promise<void> {
     await page.getByRole('button', { name: 'Actiuni' }).click();
   }
   await page.getByRole('button', { name, exact: true }).click();
+}
+
+/**
+ * From the staff list: a new fine for B 77 FIN with one photograph, sent. `beforeSend` runs just
+ * before the send, for a test that watches only what the send brings.
+ */
+export async function sendFine(page: Page, beforeSend?: () => void): Promise<void> {
+  await page.getByRole('button', { name: 'Actiuni' }).click();
+  await page.getByRole('button', { name: 'Amenda noua' }).click();
+  await expect(page).toHaveURL(/\/fine-pics$/);
+  await page.getByPlaceholder('numar auto').fill('B 77 FIN');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Fotografiaza' }).click();
+  await (await chooser).setFiles({ name: 'amenda.png', mimeType: 'image/png', buffer: solidPng(120, 160, [200, 30, 30]) });
+  await expect(page.getByText('Poza amenda 0')).toBeVisible();
+  beforeSend?.();
+  await page.getByRole('button', { name: 'Trimite amenda' }).click();
 }
 
 /** The open alert with the given title. */

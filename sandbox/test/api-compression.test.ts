@@ -1,21 +1,13 @@
 import zlib from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { COMPRESS_MIN_BYTES } from '../src/api-compression.js';
-import { bearer, login, makeServer } from './helpers.js';
+import { bearer, signedInServer } from './helpers.js';
 
-let app: FastifyInstance;
-let token: string;
+const server = signedInServer('client');
 
-beforeAll(async () => {
-  app = await makeServer();
-  token = await login(app, 'client');
-});
-afterAll(() => app.close());
-
-const LOTS = '/api/parking-lots?pagination=0&active=1';
-const lots = (acceptEncoding: string) =>
-  app.inject({ url: LOTS, headers: { ...bearer(token), 'accept-encoding': acceptEncoding } });
+const get = (url: string, acceptEncoding: string) =>
+  server.app.inject({ url, headers: { ...bearer(server.token), 'accept-encoding': acceptEncoding } });
+const lots = (acceptEncoding: string) => get('/api/parking-lots?pagination=0&active=1', acceptEncoding);
 
 describe('API replies by Accept-Encoding', () => {
   it.each([
@@ -44,11 +36,11 @@ describe('API replies by Accept-Encoding', () => {
   });
 
   it('leaves a reply under the size limit plain, problems included', async () => {
-    const small = await app.inject({ url: '/api/parking-lots/1', headers: { ...bearer(token), 'accept-encoding': 'br, gzip' } });
+    const small = await get('/api/parking-lots/1', 'br, gzip');
     expect(small.statusCode).toBe(200);
     expect(small.rawPayload.length).toBeLessThan(COMPRESS_MIN_BYTES);
     expect(small.headers['content-encoding']).toBeUndefined();
-    const problem = await app.inject({ url: '/api/parking-lots/999999', headers: { ...bearer(token), 'accept-encoding': 'br' } });
+    const problem = await get('/api/parking-lots/999999', 'br');
     expect(problem.statusCode).toBe(404);
     expect(problem.headers['content-encoding']).toBeUndefined();
     expect(problem.json()).toHaveProperty('detail');
@@ -56,7 +48,7 @@ describe('API replies by Accept-Encoding', () => {
 
   it('does not touch what lies outside /api/', async () => {
     // The place search speaks JSON too, but it plays an outside service.
-    const reply = await app.inject({ url: '/sandbox/places/api?q=Calea&limit=20', headers: { 'accept-encoding': 'br, gzip' } });
+    const reply = await server.app.inject({ url: '/sandbox/places/api?q=Calea&limit=20', headers: { 'accept-encoding': 'br, gzip' } });
     expect(reply.statusCode).toBe(200);
     expect(reply.rawPayload.length).toBeGreaterThan(COMPRESS_MIN_BYTES);
     expect(reply.headers['content-encoding']).toBeUndefined();

@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { buildServer, type BuildOptions } from '../src/server.js';
 
 export const accounts = {
@@ -35,6 +35,20 @@ export async function makeServer(settings: BuildOptions['settings'] = {}, option
     ...options,
     settings: { dbPath: ':memory:', wwwDir: path.join(os.tmpdir(), 'sandbox-test-no-www'), ...settings },
   });
+}
+
+/**
+ * One sandbox for the file's tests, made before them and closed after, with `name` signed in.
+ * Its members are set once the tests run: read them inside tests and helpers, not at load.
+ */
+export function signedInServer(name: AccountName): { app: FastifyInstance; token: string } {
+  const server = {} as { app: FastifyInstance; token: string };
+  beforeAll(async () => {
+    server.app = await makeServer();
+    server.token = await login(server.app, name);
+  });
+  afterAll(() => server.app.close());
+  return server;
 }
 
 export function form(fields: Record<string, string | string[]>): string {

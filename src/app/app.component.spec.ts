@@ -4,7 +4,7 @@ import { EventBus } from '../platform/event-bus/event-bus';
 import { ApiProvider } from '../providers/api/api.provider';
 import { FirstDrawing } from '../providers/app/first-drawing';
 import { SessionShell } from '../providers/app/session-shell';
-import { IDLE_FALLBACK_MS } from '../platform/tasks/when-idle';
+import { IDLE_FALLBACK_MS } from '../platform/when-idle';
 import { NetworkProvider } from '../providers/net/network.provider';
 import { UpdateNotice } from '../providers/update/update-notice';
 import { makeAppProvider } from '../testing/app.testing';

@@ -2,6 +2,7 @@
 import { LatLng } from '../app/types';
 import { ListenerHandle } from '../platform/listener';
 import { LotMark, LotTable } from '../platform/lot-table/lot-table';
+import { LotIndexes } from '../platform/lot-table/lot-index';
 import { WorkerLotTables } from '../platform/lot-table/web-lot-tables';
 import {
   LocationButton,
@@ -133,9 +134,16 @@ export class FakeMapView extends MapView {
   }
 }
 
+/** Lot tables read in the page at once: no wait for the reader's code, which fake timers would hold. */
+class InPageLotTables extends WorkerLotTables {
+  protected override readInPage(): Promise<LotIndexes> {
+    return Promise.resolve(new LotIndexes());
+  }
+}
+
 /** The lot table of a reply holding these lots, read by the worker's own code in the page. */
 export async function lotTableOf(lots: unknown[]): Promise<LotTable> {
-  const tables = new WorkerLotTables();
+  const tables = new InPageLotTables();
   const encoded = new TextEncoder().encode(JSON.stringify(lots));
   const body = new ArrayBuffer(encoded.length);
   new Uint8Array(body).set(encoded);

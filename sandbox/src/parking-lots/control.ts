@@ -15,6 +15,12 @@ interface GenerateBody {
 }
 
 /** Test hooks: many lots at once, for measuring the map under load. */
+/**
+ * A lot's position as a city's records hold it: six decimals (about 10 cm), not the seventeen
+ * digits of a random double, which no survey gives and which would swell every lot reply.
+ */
+export const atSurveyPrecision = (degrees: number) => Math.round(degrees * 1e6) / 1e6;
+
 export default async function parkingLotControl(app: FastifyInstance): Promise<void> {
   const { db, clock } = app.sandbox;
 
@@ -61,8 +67,8 @@ export default async function parkingLotControl(app: FastifyInstance): Promise<v
           insert.run(
             `G${n}`,
             `Strada Generata ${n}`,
-            lat + r * Math.sin(a) * dLat,
-            lng + r * Math.cos(a) * dLng,
+            atSurveyPrecision(lat + r * Math.sin(a) * dLat),
+            atSurveyPrecision(lng + r * Math.cos(a) * dLng),
             spots,
             Math.floor(Math.random() * (spots + 1)),
             500,

@@ -24,7 +24,7 @@ import { IonLabel } from '../../ionic/ion-label';
 import { IonList } from '../../ionic/ion-list';
 import { IonButtons } from '../../ionic/ion-buttons';
 import { IonToolbar } from '../../ionic/ion-toolbar';
-import { whenIdle } from '../../platform/tasks/when-idle';
+import { whenIdle } from '../../platform/when-idle';
 import { Customer } from '../types';
 import { MenuEntry } from './menu-entries';
 

@@ -34,7 +34,7 @@ import { Navigation } from '../../platform/navigation/navigation';
 import { Overlays } from '../../platform/overlays/overlays';
 import { Position } from '../../platform/position/position';
 import { SystemUi } from '../../platform/system-ui/system-ui';
-import { nextTask } from '../../platform/tasks/next-task';
+import { nextTask } from '../../platform/next-task';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { AppProvider } from '../../providers/app/app.provider';
 import { FirstDrawing } from '../../providers/app/first-drawing';

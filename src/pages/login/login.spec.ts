@@ -176,10 +176,11 @@ describe('Login routing after a sign-in', () => {
     vi.useFakeTimers();
     try {
       page.onSignInTap();
-      // The map's code is asked for at the tap, before the sign-in is sent.
-      expect(t.mapCode.fetch).toHaveBeenCalledTimes(1);
       expect(t.api.login).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(100);
+      // The map's code is asked for right behind the sign-in's request.
+      t.mapCode.fetch.mockImplementation(() => expect(t.api.login).toHaveBeenCalledTimes(1));
+      await vi.advanceTimersByTimeAsync(101);
+      expect(t.mapCode.fetch).toHaveBeenCalledTimes(1);
       expect(t.api.showGeneralError).toHaveBeenCalledTimes(1);
       page.onSignInTap();
       await vi.advanceTimersByTimeAsync(100);
@@ -291,7 +292,10 @@ describe('Login checks before sending', () => {
     const before = t.overlays.toasts.length;
     await page.doLogin();
     // Nor does a tap ask for the map's code, which would then stay failed.
+    vi.useFakeTimers();
     page.onSignInTap();
+    await vi.advanceTimersByTimeAsync(200);
+    vi.useRealTimers();
     expect(t.mapCode.fetch).not.toHaveBeenCalled();
     expect(t.api.login).not.toHaveBeenCalled();
     expect(t.overlays.toasts).toHaveLength(before);

@@ -99,12 +99,17 @@ export class Login implements OnDestroy {
 
   /**
    * The button waits 100 ms so its ripple shows before the busy indicator covers it. The map's
-   * code starts loading at once: a customer's first screen is the map. Not offline: a module that
-   * failed to load may stay failed until the app is reloaded.
+   * code starts loading with the sign-in (a customer's first screen is the map), just behind its
+   * request, which would otherwise wait for a connection behind a score of chunks. Not offline:
+   * a module that failed to load may stay failed until the app is reloaded.
    */
   onSignInTap(): void {
-    if (this.network.connected) this.mapCode?.fetch();
-    setTimeout(() => void this.doLogin().catch((err: unknown) => this.unexpected(err)), 100);
+    setTimeout(() => {
+      void this.doLogin().catch((err: unknown) => this.unexpected(err));
+      setTimeout(() => {
+        if (this.network.connected) this.mapCode?.fetch();
+      });
+    }, 100);
   }
 
   async doLogin(): Promise<void> {

@@ -1,5 +1,6 @@
 import Supercluster from 'supercluster';
 import { ParkingLot } from '../../app/types';
+import { LotAbortAsk, LotFetchAsk, LotFetched, LotFetchProgress } from './lot-fetch';
 import { ClusterMark, LotRow, LotView, Mark } from './lot-table';
 
 /** Zoom from which every lot shows alone (a lot's card zooms to 17). */
@@ -40,9 +41,14 @@ export class LotIndex {
 
   /** Reads a reply's bytes: undefined unless they are a JSON list; entries that are not records are left out. */
   static read(body: ArrayBuffer): LotIndex | undefined {
+    return LotIndex.parse(new TextDecoder().decode(body));
+  }
+
+  /** Reads a reply's text, as `read`. */
+  static parse(text: string): LotIndex | undefined {
     let value: unknown;
     try {
-      value = JSON.parse(new TextDecoder().decode(body));
+      value = JSON.parse(text);
     } catch {
       return undefined;
     }
@@ -142,25 +148,20 @@ export interface LotAnswers {
 
 export interface LotMessage {
   id: number;
-  ask: LotAsk;
+  ask: LotAsk | LotFetchAsk | LotAbortAsk;
 }
 
-export interface LotReply {
-  id: number;
-  answer: LotAnswers[LotAsk['op']];
-}
+export type LotReply =
+  | { id: number; answer: LotAnswers[LotAsk['op']] | LotFetched }
+  /** A fetch still on its way tells how it goes. */
+  | { id: number; progress: LotFetchProgress };
 
 /** The tables a worker holds, and its answers; the same code answers in the page where no worker can run. */
 export class LotIndexes {
   private readonly tables = new Map<number, LotIndex>();
 
   answer(ask: LotAsk): LotAnswers[LotAsk['op']] {
-    if (ask.op === 'load') {
-      const index = LotIndex.read(ask.body);
-      if (!index) return null;
-      this.tables.set(ask.table, index);
-      return index.count;
-    }
+    if (ask.op === 'load') return this.hold(ask.table, LotIndex.read(ask.body));
     const table = this.tables.get(ask.table);
     switch (ask.op) {
       case 'marks':
@@ -175,5 +176,16 @@ export class LotIndexes {
         this.tables.delete(ask.table);
         return null;
     }
+  }
+
+  /** Holds the table of a reply's text: the lot count, or null for a reply that is not a list. */
+  load(table: number, text: string): number | null {
+    return this.hold(table, LotIndex.parse(text));
+  }
+
+  private hold(table: number, index: LotIndex | undefined): number | null {
+    if (!index) return null;
+    this.tables.set(table, index);
+    return index.count;
   }
 }

@@ -1,3 +1,5 @@
+import { HttpEvent, HttpHeaders } from '@angular/common/http';
+import { Observable } from 'rxjs';
 import { ParkingLot } from '../../app/types';
 
 /** The part of the map asked for: its edges in degrees and its zoom. */
@@ -58,6 +60,15 @@ export interface LotTable {
 export abstract class LotTables {
   /** The table of a reply, or undefined when the reply is not a JSON list. */
   abstract open(body: ArrayBuffer): Promise<LotTable | undefined>;
+  /**
+   * Carries out a lot request (GET) where the tables live, so that not even the reply's bytes pass
+   * the screen's thread: its course as HTTP events (sent, headers, pieces of the body), then the
+   * reply with the table as its body (undefined when the reply is not a JSON list), or the failure
+   * with its body as text. Null where it cannot: the caller then reads the reply itself and opens it.
+   */
+  fetch(_url: string, _headers: HttpHeaders): Observable<HttpEvent<LotTable | null>> | null {
+    return null;
+  }
   /** Starts what reading a reply needs (the worker), ahead of the reply; never rejects. */
   warmUp(): void {}
 }

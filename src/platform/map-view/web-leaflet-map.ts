@@ -1,9 +1,9 @@
 import type * as Leaflet from 'leaflet';
 import { LatLng } from '../../app/types';
 import { ListenerHandle } from '../listener';
+import { nextTask } from '../next-task';
 import { Settings } from '../settings/settings';
 import { ClusterMark, LotMark, LotTable, Mark } from '../lot-table/lot-table';
-import { nextTask } from '../tasks/next-task';
 import {
   LocationButton,
   LocationLook,
@@ -24,6 +24,8 @@ const LOCATION_ICONS: Record<LocationLook, string> = {
 
 /** What is drawn around the view on each side, as a share of its size: a short pan finds its marks there already. */
 export const VIEW_MARGIN = 0.5;
+/** Marks are added for this long at a time, then the browser gets its turn (a frame, a tap). */
+export const DRAW_SLICE_MS = 12;
 
 /** The three looks of a group by its count, as Leaflet.markercluster draws them. */
 export function clusterLook(count: number): 'small' | 'medium' | 'large' {
@@ -177,13 +179,22 @@ class LotLayer {
     }
     // A later move has asked again, or the lots were replaced.
     if (run !== this.run) return;
-    const kept = new Set<string>();
-    for (const mark of marks) {
-      const key = mark.kind === 'cluster' ? `c${mark.id}` : `l${mark.index}`;
-      kept.add(key);
-      if (this.drawn.has(key)) continue;
+    const keyOf = (mark: Mark) => (mark.kind === 'cluster' ? `c${mark.id}` : `l${mark.index}`);
+    const kept = new Set(marks.map(keyOf));
+    // What is in view comes first; the margin follows, a slice at a time.
+    const view = this.map.getBounds();
+    const inView = (mark: Mark) => view.contains([mark.lat, mark.lng]);
+    const added = marks.filter((mark) => !this.drawn.has(keyOf(mark)));
+    added.sort((a, b) => Number(inView(b)) - Number(inView(a)));
+    let slice = performance.now();
+    for (const mark of added) {
+      if (performance.now() - slice > DRAW_SLICE_MS) {
+        await nextTask();
+        if (run !== this.run) return;
+        slice = performance.now();
+      }
       const marker = mark.kind === 'cluster' ? this.groupMarker(mark) : this.lotMarker(mark);
-      this.drawn.set(key, marker);
+      this.drawn.set(keyOf(mark), marker);
       marker.addTo(this.map);
       if (mark.kind === 'lot' && mark.index === this.bouncing) marker.getElement()?.classList.add('map-marker-bounce');
     }

@@ -38,33 +38,26 @@ abstract class TestScreen implements OnDestroy {
   }
 }
 
-@Component({ selector: 'test-login', template: '<p>Login</p>' })
-class LoginScreen extends TestScreen {
-  static readonly route = 'Login';
+/** A screen for `route`, drawn as a `test-…` element of its own. */
+function testScreen(route: RouteName): Type<TestScreen> {
+  class Screen extends TestScreen {
+    static readonly route = route;
+  }
+  // Compiled when made: the build's compiler reads only a selector written out in the source.
+  return Component({ selector: `test-${screenTag(route)}`, template: `<p>${route}</p>` })(Screen);
 }
-@Component({ selector: 'test-home', template: '<p>Home</p>' })
-class HomeScreen extends TestScreen {
-  static readonly route = 'Home';
-}
-@Component({ selector: 'test-details', template: '<p>Details</p>' })
-class DetailsScreen extends TestScreen {
-  static readonly route = 'Details';
-}
-@Component({ selector: 'test-payment', template: '<p>Payment</p>' })
-class PaymentScreen extends TestScreen {
-  static readonly route = 'PaymentPage';
-}
+
 @Component({ selector: 'test-modal', template: '<p>Modal</p>' })
 class ModalScreen {
   readonly params = inject(Navigation).params();
 }
 
-const screens: Partial<Record<RouteName, Type<unknown>>> = {
-  Login: LoginScreen,
-  Home: HomeScreen,
-  Details: DetailsScreen,
-  PaymentPage: PaymentScreen,
-};
+const screens = {
+  Login: testScreen('Login'),
+  Home: testScreen('Home'),
+  Details: testScreen('Details'),
+  PaymentPage: testScreen('PaymentPage'),
+} satisfies Partial<Record<RouteName, Type<TestScreen>>>;
 
 /** The browser's history: entries, the one shown, and the user's back and forward buttons. */
 class FakeHistory extends ScreenHistory {
@@ -384,7 +377,7 @@ describe('StackNavigation', () => {
     const s = setup();
     const host: HTMLElement = s.outlet().nativeElement;
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const spy = vi.spyOn(HomeScreen.prototype, 'ionViewWillEnter').mockImplementation(() => {
+    const spy = vi.spyOn(screens.Home.prototype, 'ionViewWillEnter').mockImplementation(() => {
       throw new Error('boom');
     });
     await s.nav.setRoot('Home');

@@ -26,6 +26,9 @@ export type ApiParams = string | ReadonlyArray<readonly [string, string | number
  */
 export type ApiFailure = HttpErrorResponse;
 
+/** Carries a request elsewhere: its course as HTTP events, the reply's body read into what the caller wants. */
+export type Carrier<T> = (url: string, headers: HttpHeaders) => Observable<HttpEvent<T>>;
+
 export const BUSY_TEXT = 'Procesare actiune...';
 export const GENERAL_ERROR_TEXT = 'Ne pare rau a aparut o eroare neasteptata...';
 export const ERROR_TOAST_MS = 10_000;
@@ -176,12 +179,13 @@ export abstract class ApiProviderBase {
   }
 
   /**
-   * `callApi` for a reply that can be large: its body is handed over as bytes, unread, for a
-   * worker to read off the screen's thread. Headers, time limit, busy indicator and failures are
-   * the pipeline's as for every other request.
+   * `callApi` for a reply that another thread carries and reads (a city's lots can be megabytes):
+   * `carry` sends the request and hands back its course as HTTP events, the reply's body being
+   * what it made of it. Headers, time limit, busy indicator and failures are the pipeline's, as
+   * for every other request.
    */
-  callApiForBytes(path: string, params: ApiParams = ''): Observable<ArrayBuffer> {
-    return this.request<ArrayBuffer>(path, params, 'GET', 'application/json', 'bytes', false);
+  callApiCarried<T>(path: string, params: ApiParams, carry: Carrier<T>): Observable<T> {
+    return this.request<T>(path, params, 'GET', 'application/json', carry, false);
   }
 
   private request<T>(
@@ -189,7 +193,7 @@ export abstract class ApiProviderBase {
     params: ApiParams,
     method: string,
     contentType: string,
-    read: 'json' | 'bytes',
+    read: 'json' | Carrier<T>,
     withIntent: boolean,
   ): Observable<T> {
     const verb = method.toUpperCase();
@@ -233,10 +237,8 @@ export abstract class ApiProviderBase {
     };
 
     const options = { body, headers, observe: 'events', reportProgress: true } as const;
-    const events: Observable<HttpEvent<string | ArrayBuffer>> =
-      read === 'bytes'
-        ? this.http.request(verb, url, { ...options, responseType: 'arraybuffer' })
-        : this.http.request(verb, url, { ...options, responseType: 'text' });
+    const events: Observable<HttpEvent<unknown>> =
+      read === 'json' ? this.http.request(verb, url, { ...options, responseType: 'text' }) : read(url, headers);
     events
       // Every event (sent, headers, each piece of a body) restarts the limit.
       .pipe(timeout({ each: REQUEST_TIMEOUT_MS }))
@@ -245,8 +247,8 @@ export abstract class ApiProviderBase {
           if (event.type !== HttpEventType.Response) return;
           this.hideLoader(loader);
           settle(event.status);
-          if (read === 'bytes') {
-            outcome.next((event.body ?? new ArrayBuffer(0)) as T);
+          if (read !== 'json') {
+            outcome.next(event.body as T);
             outcome.complete();
             return;
           }

@@ -1,8 +1,9 @@
 import { ISubStatus, PayType } from '../../app/types';
 import { ApiProvider } from './api.provider';
-import { GENERAL_ERROR_TEXT } from './api-provider-base';
+import { GENERAL_ERROR_TEXT, REQUEST_TIMEOUT_MS } from './api-provider-base';
 import { BASE, checkOperation, OperationRow, setupApi } from '../../testing/api.testing';
 import { bytesOf as bytes } from '../../testing/bad-replies.testing';
+import { InPageLotWorker } from '../../testing/lot-worker.fake';
 
 type Row = Omit<OperationRow, 'call'> & { call: (api: ApiProvider) => unknown };
 
@@ -335,6 +336,86 @@ describe('ApiProvider operations', () => {
       t.http.expectOne(URL).flush(bytes('{"detail":"Pozitie invalida"}'), { status: 400, statusText: 'Bad Request' });
       await expect(done).rejects.toMatchObject({ status: 400, error: { detail: 'Pozitie invalida' } });
       expect(t.overlays.toasts.map((o) => o.message)).toEqual(['Pozitie invalida']);
+    });
+
+    describe('carried by the lot worker, the reply never passes the page', () => {
+      type Fetch = Parameters<typeof InPageLotWorker.fetchReply>;
+      let fetched: Fetch[];
+      const LOTS = '[{"id":1,"code":"P1","latitude":44.43,"longitude":26.1},{"id":2,"code":"P2","latitude":44.5,"longitude":26.2}]';
+      const head = (status: number) => ({ status, statusText: '', url: URL, headers: [['content-type', 'application/json']] as [string, string][] });
+      const answerWith = (status: number, body: string) => {
+        InPageLotWorker.fetchReply = async (...args) => {
+          fetched.push(args);
+          args[2]({ type: 'headers', ...head(status) });
+          return { head: head(status), ok: status < 300, body };
+        };
+      };
+
+      beforeEach(() => {
+        fetched = [];
+        InPageLotWorker.sent.length = 0;
+        vi.stubGlobal('Worker', InPageLotWorker);
+      });
+
+      afterEach(() => vi.unstubAllGlobals());
+
+      it('with the pipeline\'s headers; the table answers and the busy indicator closes', async () => {
+        t.session.authToken = 'tok-3';
+        answerWith(200, LOTS);
+        const done = find();
+        expect(t.overlays.openBusy).toHaveLength(1);
+        const table = await done;
+        t.http.expectNone(() => true);
+        expect(fetched).toHaveLength(1);
+        const [ask] = fetched[0]!;
+        expect(ask.url).toBe(URL);
+        expect(Object.fromEntries(ask.headers)).toMatchObject({ Authorization: 'Bearer tok-3', Accept: 'application/json', 'X-QAVO-Ver': t.g.AppVer });
+        expect(table.count).toBe(2);
+        expect(await table.marks({ west: 26, south: 44, east: 27, north: 45, zoom: 17 })).toHaveLength(2);
+        expect(t.overlays.openBusy).toEqual([]);
+        expect(t.overlays.toasts).toEqual([]);
+      });
+
+      it.each([
+        { reply: [400, '{"detail":"Pozitie invalida"}'], status: 400, toast: 'Pozitie invalida' },
+        { reply: [503, '<html>down</html>'], status: 503, toast: GENERAL_ERROR_TEXT },
+        { reply: [200, '{"lots":[]}'], status: 200, toast: GENERAL_ERROR_TEXT },
+        { reply: 'no reply', status: 0, toast: GENERAL_ERROR_TEXT },
+      ] as const)('$reply fails with status $status and shows "$toast"', async ({ reply, status, toast }) => {
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        if (reply === 'no reply') InPageLotWorker.fetchReply = () => Promise.reject(new TypeError('Failed to fetch'));
+        else answerWith(reply[0], reply[1]);
+        await expect(find()).rejects.toMatchObject({ status });
+        expect(t.overlays.toasts.map((o) => o.message)).toEqual([toast]);
+        expect(t.overlays.openBusy).toEqual([]);
+      });
+
+      it('a reply still coming is waited for; one that stalls is given up, in the worker too', async () => {
+        vi.useFakeTimers();
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        let aborted = false;
+        InPageLotWorker.fetchReply = (...args) => {
+          fetched.push(args);
+          args[1].addEventListener('abort', () => (aborted = true));
+          return new Promise((_resolve, reject) => args[1].addEventListener('abort', () => reject(new Error('aborted'))));
+        };
+        let failure: unknown;
+        find().catch((err: unknown) => (failure = err));
+        await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+        const tell = fetched[0]![2];
+        tell({ type: 'headers', ...head(200) });
+        await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+        tell({ type: 'body', loaded: 65536 });
+        await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+        expect(failure).toBeUndefined();
+        expect(aborted).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(failure).toMatchObject({ status: 0 });
+        expect(aborted).toBe(true);
+        expect(InPageLotWorker.sent.map((m) => m.ask.op)).toEqual(['fetch', 'abort']);
+        expect(t.overlays.toasts.map((o) => o.message)).toEqual([GENERAL_ERROR_TEXT]);
+        expect(t.overlays.openBusy).toEqual([]);
+      });
     });
   });
 

@@ -1,6 +1,6 @@
-import { HttpErrorResponse } from '@angular/common/http';
+import { HttpErrorResponse, HttpEvent, HttpEventType, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { Observable, concatMap, firstValueFrom } from 'rxjs';
 import {
   Customer,
   FeedbackMessage,
@@ -21,7 +21,7 @@ import {
   Vehicle,
 } from '../../app/types';
 import { LotTable, LotTables } from '../../platform/lot-table/lot-table';
-import { ApiProviderBase, pathPart, withoutQuery } from './api-provider-base';
+import { ApiParams, ApiProviderBase, pathPart, withoutQuery } from './api-provider-base';
 
 /** The profile changes the server takes; members left undefined are not sent. */
 export interface ProfileUpdate {
@@ -86,22 +86,34 @@ export class ApiProvider extends ApiProviderBase {
    */
   async findParkingPlaces(pos: LatLng, radius = 30000): Promise<LotTable> {
     const path = 'parking-lots';
-    const body = await firstValueFrom(
-      this.callApiForBytes(path, [
-        ['pagination', 0],
-        ['spatial[lat]', String(pos.lat)],
-        ['spatial[lng]', String(pos.lng)],
-        ['spatial[radius]', radius],
-        ['active', 1],
-      ]),
+    const query: ApiParams = [
+      ['pagination', 0],
+      ['spatial[lat]', String(pos.lat)],
+      ['spatial[lng]', String(pos.lng)],
+      ['spatial[radius]', radius],
+      ['active', 1],
+    ];
+    const table = await firstValueFrom(
+      this.callApiCarried<LotTable | null>(path, query, (url, headers) => this.lotTables.fetch(url, headers) ?? this.readLotsHere(url, headers)),
     );
-    const table = await this.lotTables.open(body);
     if (!table) {
       console.error(`GET ${withoutQuery(path)} answered with a reply that is not a list`);
       this.showGeneralError();
       throw new HttpErrorResponse({ status: 200, statusText: 'Unusable lot reply', url: this.settings.apiBaseUrl + path });
     }
     return table;
+  }
+
+  /** Where the lot worker cannot fetch: the reply comes here as bytes, unread, and the table is made of them. */
+  private readLotsHere(url: string, headers: HttpHeaders): Observable<HttpEvent<LotTable | null>> {
+    return this.http.request('GET', url, { headers, observe: 'events', reportProgress: true, responseType: 'arraybuffer' }).pipe(
+      concatMap(async (event): Promise<HttpEvent<LotTable | null>> => {
+        if (event.type !== HttpEventType.Response) return event;
+        const { headers: head, status, statusText, url: from } = event;
+        const table = await this.lotTables.open(event.body ?? new ArrayBuffer(0));
+        return new HttpResponse({ body: table ?? null, headers: head, status, statusText, url: from ?? undefined });
+      }),
+    );
   }
 
   /** The card goes only with a card payment; 0 is an unsaved card. */

@@ -1,4 +1,4 @@
-import { IDLE_FALLBACK_MS } from '../../platform/tasks/when-idle';
+import { IDLE_FALLBACK_MS } from '../../platform/when-idle';
 import { FirstDrawing } from './first-drawing';
 
 describe('FirstDrawing', () => {

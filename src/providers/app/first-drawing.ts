@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { whenIdle } from '../../platform/tasks/when-idle';
+import { whenIdle } from '../../platform/when-idle';
 
 /**
  * The customer's first screen tells when it has drawn what it first shows (or given up on it).

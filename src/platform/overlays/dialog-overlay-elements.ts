@@ -1,0 +1,6 @@
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+
+// Loaded at the first touch, so the sign-in screen is drawn without them.
+defineActionSheet();
+defineAlert();
