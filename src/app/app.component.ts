@@ -33,8 +33,8 @@ export class MyApp implements OnDestroy {
   readonly menuVisible = signal(false);
   /**
    * The menu's content is built once the customer's first screen has drawn and the browser has
-   * rested, a piece per task; or whole at once when the menu starts to open (or its button is
-   * pressed) before that.
+   * rested, a piece per idle moment; or whole at once when the menu starts to open (or its button
+   * is pressed) before that.
    */
   readonly menuBuilt = computed(() => this.menuVisible() && (this.menuWanted() || this.firstDrawing.settled()));
   readonly menuWanted = signal(false);

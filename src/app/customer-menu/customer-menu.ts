@@ -39,7 +39,6 @@ const FOOTER_PIECE = 7;
 export const MENU_PIECES = FOOTER_PIECE;
 
 /** What the customer's side menu shows; the shell loads it once a customer has signed in. */
-
 @Component({
   selector: 'app-customer-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
