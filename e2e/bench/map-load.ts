@@ -98,6 +98,15 @@ function tasksBetween(events: TraceEvent[], thread: { pid: number; tid: number }
 
 const markTs = (events: TraceEvent[], name: string) => events.find((e) => e.name === name)?.ts;
 
+/** When the last lot reply ended, from the trace: the page's or the lot worker's own request. */
+function lotReplyEnd(events: TraceEvent[]): number | undefined {
+  const asked = new Set(
+    events.filter((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes('/api/parking-lots?')).map((e) => e.args!.data!.requestId),
+  );
+  const ends = events.filter((e) => e.name === 'ResourceFinish' && asked.has(e.args?.data?.requestId)).map((e) => e.ts);
+  return ends.length ? Math.max(...ends) : undefined;
+}
+
 /** Marks the tap and the first cluster shown in the page's own timeline (seen by the trace as user timing). */
 function watchClusters(page: Page): Promise<void> {
   // No named functions inside: the bundler would wrap them in a helper the page does not have.
@@ -159,14 +168,6 @@ export async function measureMapLoad(run: MapRun): Promise<MapFigures> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await watchClusters(page);
     const stopTrace = await startTrace(cdp);
-    let replyEnd = NaN;
-    const lotReplies = new Set<string>();
-    cdp.on('Network.requestWillBeSent', (e) => {
-      if (e.request.url.includes('/api/parking-lots?')) lotReplies.add(e.requestId);
-    });
-    cdp.on('Network.loadingFinished', (e) => {
-      if (lotReplies.has(e.requestId)) replyEnd = e.timestamp * 1e6;
-    });
     const tapped = Date.now();
     await page.getByRole('button', { name: 'Autentificare' }).click();
     const shown = await page
@@ -196,7 +197,8 @@ export async function measureMapLoad(run: MapRun): Promise<MapFigures> {
     const clusters = markTs(events, 'bench-clusters');
     const end = clusters ?? tap + CLUSTERS_TIMEOUT_MS * 1000;
     const road = tasksBetween(events, thread, tap, end);
-    const afterReply = Number.isFinite(replyEnd) ? tasksBetween(events, thread, replyEnd, end) : [];
+    const replyEnd = lotReplyEnd(events);
+    const afterReply = replyEnd === undefined ? [] : tasksBetween(events, thread, replyEnd, end);
     const gesture = markTs(events, 'bench-gesture');
     const gestureEnd = markTs(events, 'bench-gesture-end');
     const gestureTasks = gesture && gestureEnd ? tasksBetween(events, thread, gesture, gestureEnd) : [];
@@ -206,7 +208,8 @@ export async function measureMapLoad(run: MapRun): Promise<MapFigures> {
       longestTaskMs: longest(road),
       tasksOver50: road.filter((d) => d > 50).length,
       totalBlockingMs: Math.round(road.reduce((sum, d) => sum + Math.max(0, d - 50), 0)),
-      longestAfterReplyMs: longest(afterReply),
+      // No lot reply in the trace is no figure, not a zero.
+      longestAfterReplyMs: replyEnd === undefined ? NaN : longest(afterReply),
       heapMb,
       panZoomLongestMs: longest(gestureTasks),
     };

@@ -1,7 +1,7 @@
 import { FakeSettings } from '../../testing/fakes';
 import { LotMark } from '../lot-table/lot-table';
 import { lotTableOf } from '../../testing/map-view.fake';
-import { clusterLook } from './web-leaflet-map';
+import { clusterLook, DRAW_SLICE_MS } from './web-leaflet-map';
 import { preloadMapChunks, WebMapView } from './web-map-view';
 
 const picture = { url: 'assets/img/marker.png', size: [42, 42] as [number, number], anchor: [18, 36] as [number, number] };
@@ -127,6 +127,37 @@ describe('WebMapView (Leaflet)', () => {
       expect(bouncing()).toEqual(['P1020']);
       map.setBouncingLot(undefined);
       expect(bouncing()).toEqual([]);
+      map.destroy();
+    });
+
+    it('adds the marks a slice at a time, those in view first; a move meanwhile leaves only its own marks', async () => {
+      const map = await create();
+      map.setCenter({ lat: 44.42, lng: 26.12 });
+      map.setZoom(17);
+      // Every mark takes a whole slice: each is added in a task of its own.
+      let clock = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => (clock += DRAW_SLICE_MS + 1));
+      const shown = map.showLots(await lotTableOf(LOTS), picture, () => undefined);
+      await vi.waitFor(() => expect(lotIcons().length).toBeGreaterThan(0));
+      const early = lotIcons().length;
+      // 390 x 700 px at 17 around the centre: about 0.0021 degrees of longitude and 0.0027 of latitude each way.
+      const inView = (icon: HTMLElement) => {
+        const lot = LOTS[Number(icon.title.slice(1))]!;
+        return Math.abs(lot.latitude - 44.42) < 0.0027 && Math.abs(lot.longitude - 26.12) < 0.0021;
+      };
+      await shown;
+      const all = lotIcons();
+      expect(all.length).toBeGreaterThan(early);
+      // The pane holds them in the order they came: the view's own first.
+      const firstOutside = all.findIndex((icon) => !inView(icon));
+      expect(firstOutside).toBeGreaterThan(0);
+      expect(all.slice(firstOutside).every((icon) => !inView(icon))).toBe(true);
+
+      map.setCenter({ lat: 44.44, lng: 26.14 });
+      await vi.waitFor(() => expect(lotIcons().some((icon) => icon.title === 'P1020')).toBe(false), { timeout: 5000 });
+      await settle();
+      const titles = new Set(lotIcons().map((icon) => icon.title));
+      expect(titles.size).toBe(lotIcons().length);
       map.destroy();
     });
 
