@@ -23,7 +23,7 @@ const LOCATION_ICONS: Record<LocationLook, string> = {
 };
 
 /** What is drawn around the view on each side, as a share of its size: a short pan finds its marks there already. */
-export const VIEW_MARGIN = 0.5;
+export const VIEW_MARGIN = 0.25;
 /** Marks are added for this long at a time, then the browser gets its turn (a frame, a tap). */
 export const DRAW_SLICE_MS = 12;
 

@@ -100,7 +100,7 @@ describe('WebMapView (Leaflet)', () => {
       await settle();
       const shown = lotIcons();
       expect(groups()).toEqual([]);
-      // 390 x 700 px at 17 with half a view around it: some tens of the 2500.
+      // 390 x 700 px at 17 with a quarter of a view around it: some tens of the 2500.
       expect(shown.length).toBeGreaterThan(10);
       expect(shown.length).toBeLessThan(300);
       const icon = element.querySelector<HTMLElement>('.leaflet-marker-icon[title="P1020"]')!;
