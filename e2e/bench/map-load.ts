@@ -129,7 +129,8 @@ function watchClusters(page: Page): Promise<void> {
   });
 }
 
-async function panAndZoom(page: Page): Promise<void> {
+/** The scripted pan and zoom of the map: four drags, then two wheel steps in and two out. */
+export async function panAndZoom(page: Page): Promise<void> {
   const box = (await page.locator('page-home .leaflet-container').boundingBox())!;
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;

@@ -4,14 +4,13 @@
  * CPU profile of it (the functions it spends its time in, and with TREE=ms a call tree of the
  * tasks longer than that), and when the lot request went and came back.
  *
- *   npm run build && npx tsx e2e/bench/map-profile.ts [lots]
+ *   npm run build && npx tsx e2e/bench/map-profile.ts [lots]   (50 by default)
  *   SW=allow      with the service worker (its first install), blocked by default
  *   GESTURE=1     the tasks of the bench's pan and zoom instead of those of the road
  */
-import path from 'node:path';
 import { chromium, devices } from '@playwright/test';
-import { buildServer } from '../../sandbox/src/server';
 import { chromiumPath } from '../support/chromium';
+import { lotSandbox, panAndZoom } from './map-load';
 
 interface TraceEvent {
   name: string;
@@ -37,10 +36,7 @@ const LOTS = Number(process.argv[2] ?? 50);
 const OVER_MS = Number(process.env['OVER'] ?? 40);
 const TREE_MS = Number(process.env['TREE'] ?? Infinity);
 
-const server = await buildServer({ settings: { dbPath: ':memory:', wwwDir: path.resolve('www') }, logger: false });
-await server.listen({ host: '127.0.0.1', port: 0 });
-const { port } = server.server.address() as { port: number };
-if (LOTS > 24) await server.inject({ method: 'POST', url: '/sandbox/parking-lots/generate', payload: { count: LOTS - 24 } });
+const { url, server } = await lotSandbox(LOTS, 'www');
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 const context = await browser.newContext({
   ...devices['Pixel 7'],
@@ -49,7 +45,7 @@ const context = await browser.newContext({
   permissions: ['geolocation'],
 });
 const page = await context.newPage();
-await page.goto(`http://127.0.0.1:${port}/`);
+await page.goto(url);
 await page.getByLabel('Email').fill('client@valdoresa.ro');
 await page.getByLabel('Parola').fill('client123');
 const cdp = await context.newCDPSession(page);
@@ -67,21 +63,7 @@ await page.locator('.marker-cluster').first().waitFor({ timeout: 120_000 });
 await page.waitForTimeout(1500);
 if (process.env['GESTURE']) {
   await page.evaluate(() => performance.mark('bench-gesture'));
-  const box = (await page.locator('page-home .leaflet-container').boundingBox())!;
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  for (const [dx, dy] of [[160, 0], [0, 200], [-160, -100], [-80, 160]] as const) {
-    await page.mouse.move(cx, cy);
-    await page.mouse.down();
-    await page.mouse.move(cx + dx, cy + dy, { steps: 12 });
-    await page.mouse.up();
-    await page.waitForTimeout(400);
-  }
-  for (const delta of [-300, -300, 300, 300]) {
-    await page.mouse.move(cx, cy);
-    await page.mouse.wheel(0, delta);
-    await page.waitForTimeout(700);
-  }
+  await panAndZoom(page);
 }
 const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
 await cdp.send('Tracing.end');
