@@ -185,9 +185,9 @@ class LotLayer {
     const view = this.map.getBounds();
     const inView = (mark: Mark) => view.contains([mark.lat, mark.lng]);
     const added = marks.filter((mark) => !this.drawn.has(keyOf(mark)));
-    added.sort((a, b) => Number(inView(b)) - Number(inView(a)));
+    const ordered = [...added.filter(inView), ...added.filter((mark) => !inView(mark))];
     let slice = performance.now();
-    for (const mark of added) {
+    for (const mark of ordered) {
       if (performance.now() - slice > DRAW_SLICE_MS) {
         await nextTask();
         if (run !== this.run) return;
