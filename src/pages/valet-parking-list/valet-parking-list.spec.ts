@@ -243,6 +243,18 @@ describe('ValetParkingListPage', () => {
       expect(page.emptyText()).toBe('Nu exista amenzi.');
     });
 
+    it('a plate the server sends as no text shows as nothing and is never matched, instead of breaking the list', async () => {
+      const odd = (id: number, plate: unknown) => ({ ...reservation(id, 2), vehicle: { registrationPlate: plate } }) as unknown as ParkingReservation;
+      const { page, api } = await build({ firstPages: [[odd(3, false), odd(2, 77), reservation(1, 2, 'b 1 abc')]] });
+      expect(page.rows().map((r) => page.plateOf(r))).toEqual(['', '77', 'B 1 ABC']);
+      api.getFines.mockResolvedValueOnce([{ id: 5, registrationPlate: null, createdAt: new Date(NOW).toISOString() }] as never);
+      await page.doTabFilter(FINES_TAB);
+      expect(page.rows().map((r) => page.plateOf(r))).toEqual(['']);
+      page.searchPlate.set('B');
+      page.doFilterFines();
+      expect(page.finesFilteredList()).toEqual([]);
+    });
+
     it('a failed load keeps the rows, the key and the search text, and completes the indicator', async () => {
       const { page, api } = await build({ firstPages: [[reservation(20, 2)]] });
       page.searchPlate.set('B 20');

@@ -68,7 +68,7 @@ import {
   sheetEntries,
   wholeHours,
 } from './status-actions';
-import { recordsOf } from '../shared/shown-text';
+import { recordsOf, upperText } from '../shared/shown-text';
 import { NamedSpinner } from '../shared/named-spinner';
 import { dateText } from '../shared/formats';
 
@@ -314,7 +314,7 @@ export class ValetParkingListPage {
     const shown: ParkingReservation[] = [];
     for (const reservation of this.list()) {
       if (Number(reservation.status) !== tab) continue;
-      if (plate && !(reservation.vehicle?.registrationPlate ?? '').toUpperCase().includes(plate)) continue;
+      if (plate && !upperText(reservation.vehicle?.registrationPlate).includes(plate)) continue;
       shown.push(reservation);
     }
     this.filteredList.set(shown);
@@ -323,7 +323,7 @@ export class ValetParkingListPage {
   doFilterFines(): void {
     const plate = this.searchPlate().toUpperCase();
     const fines = this.finesList ?? [];
-    this.finesFilteredList.set(plate ? fines.filter((f) => (f.registrationPlate ?? '').toUpperCase().includes(plate)) : [...fines]);
+    this.finesFilteredList.set(plate ? fines.filter((f) => upperText(f.registrationPlate).includes(plate)) : [...fines]);
   }
 
   doSearch(): Promise<void> {
@@ -398,7 +398,7 @@ export class ValetParkingListPage {
 
   plateOf(row: Row): string {
     const plate = 'status' in row ? (row as ParkingReservation).vehicle?.registrationPlate : (row as FineItem).registrationPlate;
-    return (plate ?? '').toUpperCase();
+    return upperText(plate);
   }
 
   // --- screens opened on top ---
