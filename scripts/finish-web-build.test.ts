@@ -36,8 +36,12 @@ describe('module preloads of the sign-in screen', () => {
     'chunk-tap00001.js': 'var s;export{s as startTapClick};',
     'chunk-overlay1.js': 'import"./chunk-toast001.js";[`ion-loading`].forEach(t=>{switch(t){case`ion-loading`:customElements.get(t)||customElements.define(t,L);}});',
     'chunk-toast001.js': 'var t;',
-    'chunk-home0001.js': 'import"./chunk-leaflet1.js";import"./chunk-form0001.js";var h;export{h as Home};',
-    'chunk-leaflet1.js': 'var l;',
+    'chunk-home0001.js': 'import"./chunk-mapview1.js";import"./chunk-form0001.js";var h;export{h as Home};import(`./chunk-details1.js`);',
+    // The map view asks for Leaflet only when a map is made: the one dynamic import that is followed.
+    'chunk-mapview1.js': 'var m=()=>import(`./chunk-leaflet1.js`);export{m as createLeafletMap};',
+    'chunk-leaflet1.js': 'import"./chunk-leafdep1.js";var l;',
+    'chunk-leafdep1.js': 'var q;',
+    'chunk-details1.js': 'var d;',
   };
   let www: string;
   beforeAll(() => {
@@ -58,8 +62,9 @@ describe('module preloads of the sign-in screen', () => {
     ]);
   });
 
-  it('lists the map screen\'s chunks apart, without those the sign-in has brought', () => {
-    expect(mapChunks(www, 'main-AAAA1111.js')).toEqual(['chunk-home0001.js', 'chunk-leaflet1.js']);
+  it('lists the map screen\'s chunks apart, Leaflet after the screen, without those the sign-in has brought', () => {
+    // What the screen needs first, Leaflet after it.
+    expect(mapChunks(www, 'main-AAAA1111.js')).toEqual(['chunk-home0001.js', 'chunk-mapview1.js', 'chunk-leafdep1.js', 'chunk-leaflet1.js']);
     const index = withMapChunks('<head>\n  </head>', ['chunk-home0001.js', 'chunk-leaflet1.js']);
     expect(index).toContain('<meta name="map-chunks" content="chunk-home0001.js chunk-leaflet1.js">');
     expect(withMapChunks(index, ['chunk-x.js']).match(/map-chunks/g)).toHaveLength(1);

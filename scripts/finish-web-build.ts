@@ -46,6 +46,7 @@ export function withPolicy(indexHtml: string, policy: string): string {
 const SIGN_IN_EXPORTS = ['Login', 'startTapClick', 'startInputShims', 'startHardwareBackButton', 'startKeyboardAssist', 'startFocusVisible', 'startStatusTap'];
 const OVERLAY_ELEMENTS = /case`ion-loading`:customElements\.get\(t\)\|\|customElements\.define\(/;
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g;
+const DYNAMIC_IMPORT = /\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g;
 const MODULE_PRELOAD = /\n?\s*<link rel="modulepreload" href="[^"]*" data-sign-in\/?>/g;
 
 function exportsOf(code: string): string[] {
@@ -54,6 +55,8 @@ function exportsOf(code: string): string[] {
 
 /** The map screen and the map view, which import Leaflet. */
 const MAP_EXPORTS = ['Home', 'createLeafletMap'];
+/** The map view asks for Leaflet by a dynamic import; it is wanted at the first map all the same. */
+const LEAFLET_IMPORTER = 'createLeafletMap';
 const MAP_CHUNKS = /\n?\s*<meta name="map-chunks" content="[^"]*"\/?>/g;
 
 /** The chunks of the sign-in road with everything they import statically, main.js and its own imports left out. */
@@ -63,10 +66,17 @@ export function signInChunks(www: string, mainFile: string): string[] {
   return [...screen, ...overlays];
 }
 
-/** The chunks of the map screen with all they import, those already loaded with the sign-in left out. */
+/**
+ * The chunks of the map screen with all they import, those already loaded with the sign-in left
+ * out: first what the screen needs to be shown, then Leaflet, which it needs a moment later.
+ */
 export function mapChunks(www: string, mainFile: string): string[] {
   const signIn = new Set(signInChunks(www, mainFile));
-  return closure(www, mainFile, (code) => exportsOf(code).some((n) => MAP_EXPORTS.includes(n))).filter((name) => !signIn.has(name));
+  const isMapCode = (code: string) => exportsOf(code).some((n) => MAP_EXPORTS.includes(n));
+  const followed = (code: string) => (exportsOf(code).includes(LEAFLET_IMPORTER) ? [...code.matchAll(DYNAMIC_IMPORT)].map((m) => m[1]!) : []);
+  const screen = closure(www, mainFile, isMapCode);
+  const leaflet = closure(www, mainFile, isMapCode, followed).filter((name) => !screen.includes(name));
+  return [...screen, ...leaflet].filter((name) => !signIn.has(name));
 }
 
 /** index.html naming the map's chunks in a meta element (that of an earlier run replaced). */
@@ -76,9 +86,13 @@ export function withMapChunks(indexHtml: string, chunks: string[]): string {
   return clean.replace(/<\/head>/i, `  <meta name="map-chunks" content="${chunks.join(' ')}">\n  </head>`);
 }
 
-function closure(www: string, mainFile: string, isEntry: (code: string) => boolean): string[] {
+/** The entries' chunks and all they import statically, plus what `dynamic` picks of a chunk's dynamic imports. */
+function closure(www: string, mainFile: string, isEntry: (code: string) => boolean, dynamic: (code: string) => string[] = () => []): string[] {
   const read = (name: string) => fs.readFileSync(path.join(www, name), 'utf8');
-  const imports = (name: string) => [...read(name).matchAll(STATIC_IMPORT)].map((m) => m[1]!);
+  const imports = (name: string) => {
+    const code = read(name);
+    return [...[...code.matchAll(STATIC_IMPORT)].map((m) => m[1]!), ...dynamic(code)];
+  };
   const chunks = fs.readdirSync(www).filter((name) => /^chunk-[\w-]+\.js$/.test(name));
   const entries = chunks.filter((name) => isEntry(read(name)));
   const withMain = new Set([mainFile, ...imports(mainFile)]);

@@ -7,10 +7,11 @@
  *   npm run build && npx tsx e2e/bench/map-profile.ts [lots]   (50 by default)
  *   SW=allow      with the service worker (its first install), blocked by default
  *   GESTURE=1     the tasks of the bench's pan and zoom instead of those of the road
+ *   PHONE=1       on the bench's phone network
  */
 import { chromium, devices } from '@playwright/test';
 import { chromiumPath } from '../support/chromium';
-import { lotSandbox, panAndZoom } from './map-load';
+import { lotSandbox, panAndZoom, PHONE_NETWORK } from './map-load';
 
 interface TraceEvent {
   name: string;
@@ -45,10 +46,14 @@ const context = await browser.newContext({
   permissions: ['geolocation'],
 });
 const page = await context.newPage();
+const cdp = await context.newCDPSession(page);
+if (process.env['PHONE']) {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+}
 await page.goto(url);
 await page.getByLabel('Email').fill('client@valdoresa.ro');
 await page.getByLabel('Parola').fill('client123');
-const cdp = await context.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 await cdp.send('Profiler.enable');
 await cdp.send('Profiler.setSamplingInterval', { interval: 200 });

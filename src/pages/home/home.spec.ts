@@ -100,6 +100,32 @@ describe('Home', () => {
     expect((await map.lots!.rows(0, 10)).map((r) => r.lot)).toEqual(lots);
   });
 
+  it('the 200 ms run from the entry: a slow position read delays the build only to its own end, a screen left meanwhile builds nothing', async () => {
+    const slowRead = (s: Awaited<ReturnType<typeof setup>>) => {
+      const get = s.store.get.bind(s.store);
+      vi.spyOn(s.store, 'get').mockImplementation((key) => new Promise((resolve) => setTimeout(() => resolve(get(key)), 300)));
+    };
+    const stored = { lat: 44.5, lng: 26.2 };
+    const s = await setup({ stored });
+    slowRead(s);
+    s.home.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(s.api.findParkingPlaces).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(s.api.findParkingPlaces).toHaveBeenCalledWith(stored, 30000);
+    expect(s.maps.current!.options.center).toEqual(stored);
+
+    const left = await setup({ stored });
+    slowRead(left);
+    left.home.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(250);
+    left.home.ionViewDidLeave();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(left.api.findParkingPlaces).not.toHaveBeenCalled();
+    expect(left.maps.maps).toHaveLength(0);
+  });
+
   it('a searched position: zoom 13, pin at it, lots around it, the map back on it when the fix comes', async () => {
     const searched = { lat: 44.4269, lng: 26.1025 };
     const s = await setup({ params: { data: searched }, stored: { lat: 44.5, lng: 26.2 } });

@@ -119,6 +119,8 @@ export class Home implements OnDestroy {
   private readonly listPages = new Set<number>();
   private stripAsked = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Counts the times the screen was left: what an entry started stops once it is. */
+  private visit = 0;
   private blink: ReturnType<typeof setInterval> | undefined;
   private locationButton: LocationButton | undefined;
   private dragListener: ListenerHandle | undefined;
@@ -165,23 +167,35 @@ export class Home implements OnDestroy {
   }
 
   async enter(): Promise<void> {
-    const searched = this.pgkSearchGPS();
-    if (searched) {
-      this.zoom.set(ZOOM_SEARCHED);
-      this.position.set(searched);
-    } else {
-      this.zoom.set(ZOOM_START);
-      const own = (await this.storedPosition()) ?? DEFAULT_OWN_POSITION;
-      this.position.set(own);
-      this.app.myPos = own;
-    }
-    // Back from the details in list mode, the list was emptied on leaving: it asks for the lots again.
-    this.later(MAP_BUILD_DELAY_MS, () => (this.showMap() ? this.loadMap() : this.askLots()));
+    // The build's delay runs from the entry, not from the end of the storage read it may wait for.
+    const positioned = this.takeEntryPosition();
+    const visit = this.visit;
+    this.later(MAP_BUILD_DELAY_MS, () => {
+      void positioned.then(() => {
+        if (visit !== this.visit) return;
+        // Back from the details in list mode, the list was emptied on leaving: it asks for the lots again.
+        if (this.showMap()) this.loadMap();
+        else this.askLots();
+      });
+    });
     // A new Home made root while the one it replaces still checks must not acknowledge an ended parking twice.
     if (!Home.checking) {
       Home.checking = true;
       this.checked = this.initAppState().finally(() => (Home.checking = false));
     }
+  }
+
+  private async takeEntryPosition(): Promise<void> {
+    const searched = this.pgkSearchGPS();
+    if (searched) {
+      this.zoom.set(ZOOM_SEARCHED);
+      this.position.set(searched);
+      return;
+    }
+    this.zoom.set(ZOOM_START);
+    const own = (await this.storedPosition()) ?? DEFAULT_OWN_POSITION;
+    this.position.set(own);
+    this.app.myPos = own;
   }
 
   private takeParams(params: Record<string, unknown>): void {
@@ -192,6 +206,7 @@ export class Home implements OnDestroy {
   private leave(): void {
     // Whatever it had drawn, the screen is gone: what waited for its first drawing need not wait longer.
     this.firstDrawing.tell();
+    this.visit++;
     this.build++;
     this.lotsAsked++;
     for (const t of this.timers) clearTimeout(t);
