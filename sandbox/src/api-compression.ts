@@ -6,6 +6,10 @@ import { pickEncoding } from './web.js';
 /** Below this a reply goes as it is: compressing it would save less than it costs. */
 export const COMPRESS_MIN_BYTES = 1024;
 
+/** From this size on, a reply is sent compressed piece by piece, without a length. */
+export const STREAM_FROM_BYTES = 64 * 1024;
+const STREAM_PIECE_BYTES = 1024 * 1024;
+
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
@@ -31,11 +35,21 @@ async function compressReply(request: FastifyRequest, reply: FastifyReply, paylo
   addVary(reply);
   const encoding = pickEncoding(request.headers['accept-encoding']);
   if (encoding === 'identity') return payload;
-  const packed = encoding === 'br' ? await brotli(body, BROTLI_OPTIONS) : await gzip(body);
   reply.header('content-encoding', encoding);
   // Fastify counts the length of what this hook hands back; a length set by a route would be the plain one.
   reply.removeHeader('content-length');
-  return packed;
+  if (body.length >= STREAM_FROM_BYTES) {
+    // A large reply leaves as it is compressed: its first bytes need not wait for its last ones.
+    // Each piece is flushed: brotli would otherwise hold its output until it has read most of the body.
+    const packer =
+      encoding === 'br'
+        ? zlib.createBrotliCompress({ ...BROTLI_OPTIONS, flush: zlib.constants.BROTLI_OPERATION_FLUSH })
+        : zlib.createGzip({ flush: zlib.constants.Z_SYNC_FLUSH });
+    for (let at = 0; at < body.length; at += STREAM_PIECE_BYTES) packer.write(body.subarray(at, at + STREAM_PIECE_BYTES));
+    packer.end();
+    return packer;
+  }
+  return encoding === 'br' ? await brotli(body, BROTLI_OPTIONS) : await gzip(body);
 }
 
 /** API replies compressed with brotli or gzip, as the server in front of a real API would. */

@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { COMPRESS_MIN_BYTES } from '../src/api-compression.js';
+import { COMPRESS_MIN_BYTES, STREAM_FROM_BYTES } from '../src/api-compression.js';
 import { bearer, signedInServer } from './helpers.js';
 
 const server = signedInServer('client');
@@ -33,6 +33,22 @@ describe('API replies by Accept-Encoding', () => {
     expect(reply.headers['content-encoding']).toBeUndefined();
     expect(reply.headers['vary']).toMatch(/accept-encoding/i);
     expect(Array.isArray(reply.json())).toBe(true);
+  });
+
+  it.each([
+    ['br', zlib.brotliDecompressSync],
+    ['gzip', zlib.gunzipSync],
+  ] as const)('a large reply goes %s-encoded piece by piece, without a length, the same JSON once decoded', async (encoding, decode) => {
+    await server.app.inject({ method: 'POST', url: '/sandbox/parking-lots/generate', payload: { count: 3000 } });
+    const plain = await lots('identity');
+    expect(plain.rawPayload.length).toBeGreaterThan(STREAM_FROM_BYTES * 2);
+    const reply = await lots(encoding);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-length']).toBeUndefined();
+    expect(reply.headers['transfer-encoding']).toBe('chunked');
+    expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    expect(JSON.parse(decode(reply.rawPayload).toString('utf8'))).toEqual(plain.json());
   });
 
   it('leaves a reply under the size limit plain, problems included', async () => {

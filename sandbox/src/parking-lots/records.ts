@@ -24,6 +24,9 @@ export interface ParkingLotRecord {
   price: number;
 }
 
+/** The columns of a `ParkingLotRow`: a list of many lots reads only these (the table holds more). */
+const LOT_COLUMNS = 'id, code, address, latitude, longitude, total_spots, available_spots, price_bani, active';
+
 export function findParkingLot(db: Db, id: number): ParkingLotRow | undefined {
   return db.prepare(`SELECT * FROM parking_lots WHERE id = ?`).get(id) as ParkingLotRow | undefined;
 }
@@ -43,7 +46,7 @@ const activeFilter = (activeOnly: boolean | undefined) =>
   activeOnly === undefined ? '' : activeOnly ? ' AND active = 1' : ' AND active = 0';
 
 export function listParkingLots(db: Db, activeOnly?: boolean): ParkingLotRow[] {
-  return db.prepare(`SELECT * FROM parking_lots WHERE 1 = 1${activeFilter(activeOnly)} ORDER BY id`).all() as ParkingLotRow[];
+  return db.prepare(`SELECT ${LOT_COLUMNS} FROM parking_lots WHERE 1 = 1${activeFilter(activeOnly)} ORDER BY id`).all() as ParkingLotRow[];
 }
 
 /** Lots within `radius` metres of the position: a box in SQL first, then the exact distance. */
@@ -57,7 +60,7 @@ export function findLotsAround(
   const dLng = cos > 1e-6 ? Math.min(180, dLat / cos) : 180;
   const rows = db
     .prepare(
-      `SELECT * FROM parking_lots
+      `SELECT ${LOT_COLUMNS} FROM parking_lots
         WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?${activeFilter(activeOnly)}
         ORDER BY id`,
     )
