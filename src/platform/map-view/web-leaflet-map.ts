@@ -104,8 +104,12 @@ class LotLayer {
   private readonly drawn = new Map<string, Leaflet.Marker>();
   private readonly lots = new Map<number, Leaflet.Marker>();
   private bouncing: number | undefined;
+  /** Changes when the lots are replaced or cleared: a draw of the lots before stops. */
   private run = 0;
   private listening = false;
+  /** The draw under way, and the one that runs after it for every move meanwhile. */
+  private drawing: Promise<void> = Promise.resolve();
+  private nextDraw: Promise<void> | undefined;
   private readonly redraw = () => void this.draw();
 
   constructor(
@@ -159,10 +163,24 @@ class LotLayer {
     this.lots.clear();
   }
 
-  private async draw(): Promise<void> {
+  /**
+   * One draw at a time: a move while marks are asked does not throw that answer away (on a map
+   * just made, its first moves would keep the first marks from ever being drawn); the answer is
+   * drawn, then the view of that moment is asked once for all the moves since.
+   */
+  private draw(): Promise<void> {
+    this.nextDraw ??= this.drawing.then(() => {
+      this.nextDraw = undefined;
+      return this.drawOnce();
+    });
+    this.drawing = this.nextDraw.catch(() => undefined);
+    return this.nextDraw;
+  }
+
+  private async drawOnce(): Promise<void> {
     const table = this.table;
     if (!table) return;
-    const run = ++this.run;
+    const run = this.run;
     const bounds = this.map.getBounds().pad(VIEW_MARGIN);
     let marks: Mark[];
     try {
@@ -177,7 +195,7 @@ class LotLayer {
       console.warn('Lot marks:', err instanceof Error ? err.message : 'failed');
       return;
     }
-    // A later move has asked again, or the lots were replaced.
+    // The lots were replaced meanwhile.
     if (run !== this.run) return;
     const keyOf = (mark: Mark) => (mark.kind === 'cluster' ? `c${mark.id}` : `l${mark.index}`);
     const kept = new Set(marks.map(keyOf));
@@ -190,7 +208,8 @@ class LotLayer {
     for (const mark of ordered) {
       if (performance.now() - slice > DRAW_SLICE_MS) {
         await nextTask();
-        if (run !== this.run) return;
+        // Replaced lots, or a move that the next draw serves: what is left of this answer is not wanted.
+        if (run !== this.run || this.nextDraw) return;
         slice = performance.now();
       }
       const marker = mark.kind === 'cluster' ? this.groupMarker(mark) : this.lotMarker(mark);
@@ -252,6 +271,8 @@ class LeafletMapHandle implements MapHandle {
   }
 
   setCenter(position: LatLng): void {
+    // Already there (within a pixel): a move to the same place would only make the lots be asked again.
+    if (this.map.latLngToContainerPoint(position).distanceTo(this.map.getSize().divideBy(2)) < 1) return;
     this.map.setView(position, this.map.getZoom(), { animate: false });
   }
 

@@ -161,6 +161,37 @@ describe('WebMapView (Leaflet)', () => {
       map.destroy();
     });
 
+    it('moves while the marks are asked: that answer is drawn, then the last view is asked once; centring where it is asks nothing', async () => {
+      const map = await create();
+      const table = await lotTableOf(LOTS);
+      const views: number[] = [];
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const marks = table.marks.bind(table);
+      vi.spyOn(table, 'marks').mockImplementation(async (view) => {
+        views.push(view.west);
+        // The first answer comes only after the moves below.
+        if (views.length === 1) await held;
+        return marks(view);
+      });
+      const shown = map.showLots(table, picture, () => undefined);
+      await settle();
+      for (const lng of [26.13, 26.135, 26.14]) map.setCenter({ lat: 44.425, lng });
+      await settle();
+      expect(views).toHaveLength(1);
+      release();
+      await shown;
+      // The first answer's groups are on the map; the view of the last move is asked once.
+      expect(groups().length).toBeGreaterThan(0);
+      await settle();
+      expect(views).toHaveLength(2);
+      expect(views[1]).toBeGreaterThan(views[0]!);
+      map.setCenter({ lat: 44.425, lng: 26.14 });
+      await settle();
+      expect(views).toHaveLength(2);
+      map.destroy();
+    });
+
     it('new lots replace the ones drawn', async () => {
       const map = await create();
       await map.showLots(await lotTableOf(LOTS), picture, () => undefined);
