@@ -96,6 +96,24 @@ function tasksBetween(events: TraceEvent[], thread: { pid: number; tid: number }
     .map((e) => (e.dur ?? 0) / 1000);
 }
 
+/** BENCH_DEBUG: each task over 50 ms of the road, and what the trace says those over 100 ms did. */
+function printLongTasks(events: TraceEvent[], thread: { pid: number; tid: number }, from: number, to: number): void {
+  const onThread = (e: TraceEvent) => e.pid === thread.pid && e.tid === thread.tid;
+  const long = events.filter((e) => e.name === 'RunTask' && onThread(e) && e.ts >= from && e.ts <= to && (e.dur ?? 0) > 50_000);
+  const at = (e: TraceEvent) => Math.round((e.ts - from) / 1000);
+  console.log('tasks over 50 ms (ms after the tap: length):', long.map((e) => `${at(e)}: ${Math.round(e.dur! / 1000)}`).join(', '));
+  for (const task of long.filter((e) => e.dur! > 100_000)) {
+    const byName = new Map<string, number>();
+    for (const e of events) {
+      if (!onThread(e) || e.ts < task.ts || e.ts >= task.ts + task.dur! || !e.dur || e.name === 'RunTask') continue;
+      const url = e.args?.data?.url?.split('/').pop();
+      const key = url ? `${e.name} ${url}` : e.name;
+      byName.set(key, (byName.get(key) ?? 0) + e.dur / 1000);
+    }
+    console.log(`  ${at(task)}:`, [...byName].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([n, d]) => `${n} ${d.toFixed(0)}`).join(' | '));
+  }
+}
+
 const markTs = (events: TraceEvent[], name: string) => events.find((e) => e.name === name)?.ts;
 
 /** When the last lot reply ended, from the trace: the page's or the lot worker's own request. */
@@ -198,6 +216,7 @@ export async function measureMapLoad(run: MapRun): Promise<MapFigures> {
     const clusters = markTs(events, 'bench-clusters');
     const end = clusters ?? tap + CLUSTERS_TIMEOUT_MS * 1000;
     const road = tasksBetween(events, thread, tap, end);
+    if (process.env['BENCH_DEBUG']) printLongTasks(events, thread, tap, end);
     const replyEnd = lotReplyEnd(events);
     const afterReply = replyEnd === undefined ? [] : tasksBetween(events, thread, replyEnd, end);
     const gesture = markTs(events, 'bench-gesture');

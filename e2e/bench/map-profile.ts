@@ -47,6 +47,7 @@ const context = await browser.newContext({
 });
 const page = await context.newPage();
 const cdp = await context.newCDPSession(page);
+if (process.env['NET']) await cdp.send('Network.enable');
 if (process.env['PHONE']) {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);

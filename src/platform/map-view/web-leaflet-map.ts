@@ -44,8 +44,8 @@ let loading: Promise<L> | undefined;
 /** Leaflet and the map's styles are fetched the first time a map is asked for, never at start-up. */
 export function loadLeaflet(doc: Document): Promise<L> {
   loading ??= (async () => {
-    const [mod] = await Promise.all([import('leaflet'), loadStyles(doc)]);
-    return ((mod as { default?: L }).default ?? mod) as L;
+    const [mod] = await Promise.all([import('leaflet/dist/leaflet-src.esm.js'), loadStyles(doc)]);
+    return mod as L;
   })().catch((err: unknown) => {
     loading = undefined;
     throw err;

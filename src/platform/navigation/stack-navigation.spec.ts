@@ -176,6 +176,29 @@ describe('StackNavigation', () => {
     expect(s.nav.params()).toEqual({});
   });
 
+  it('a new screen is made, put in the page and bound a task apart each, hidden until it is shown', async () => {
+    const s = setup();
+    const host: HTMLElement = s.outlet().nativeElement;
+    await s.nav.setRoot('Home');
+    const turns: (() => void)[] = [];
+    vi.stubGlobal('scheduler', { yield: () => new Promise<void>((resolve) => turns.push(resolve)) });
+    const pushed = s.nav.push('Details');
+    await settle();
+    // Made: not yet in the page.
+    expect(log).toContain('Details#2 built');
+    expect(host.querySelector('test-details')).toBeNull();
+    turns.shift()!();
+    await settle();
+    // In the page, not seen, not entered.
+    expect(host.querySelector('test-details')!.classList).toContain('ion-page-invisible');
+    expect(log).not.toContain('Details#2 willEnter');
+    turns.shift()!();
+    await pushed;
+    expect(drawn(host)).toEqual(['test-home', 'test-details*']);
+    expect(host.querySelector('test-details')!.classList).not.toContain('ion-page-invisible');
+    expect(log.slice(-2)).toEqual(['Details#2 didEnter', 'Home#1 didLeave']);
+  });
+
   it('push and back: the screen below is hidden, then shown again with its state, the top one destroyed', async () => {
     const s = setup();
     const host: HTMLElement = s.outlet().nativeElement;

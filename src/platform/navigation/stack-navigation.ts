@@ -1,6 +1,7 @@
-import { ComponentRef, EnvironmentInjector, Inject, Injectable, Optional, Type, ViewContainerRef } from '@angular/core';
+import { ComponentRef, createComponent, EnvironmentInjector, Inject, Injectable, Optional, Type, ViewContainerRef } from '@angular/core';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { ROUTE_SEGMENTS, RouteName } from '../../app/types';
+import { nextTask } from '../next-task';
 import { releaseScreensIfNoOverlay } from '../overlays/overlays';
 import { ModalController } from './modal-controller';
 import { modalOptions } from './modal-options';
@@ -279,7 +280,7 @@ export class StackNavigation extends Navigation {
     const host = await this.hostReady();
     for (const entry of change.built) {
       if (!component) throw new Error(`${entry.route} has no component to build`);
-      this.views.set(entry.id, this.build(host, entry, component));
+      this.views.set(entry.id, await this.build(host, entry, component));
     }
     const entering = this.views.get(change.entered.id);
     const leaving = change.left && change.left !== change.entered ? this.views.get(change.left.id) : undefined;
@@ -311,15 +312,19 @@ export class StackNavigation extends Navigation {
     }
   }
 
-  private build(host: ScreenHost, entry: StackEntry, component: Type<unknown>): ComponentRef<unknown> {
+  private async build(host: ScreenHost, entry: StackEntry, component: Type<unknown>): Promise<ComponentRef<unknown>> {
     this.building = entry.params;
     let ref: ComponentRef<unknown>;
     try {
-      ref = host.container.createComponent(component, { environmentInjector: this.injector });
+      ref = createComponent(component, { environmentInjector: this.injector, elementInjector: host.container.injector });
     } finally {
       this.building = null;
     }
-    elementOf(ref).classList.add('ion-page');
+    // Made, put in the page and bound in three tasks rather than one long one; hidden until shown.
+    elementOf(ref).classList.add('ion-page', 'ion-page-invisible');
+    await nextTask();
+    host.container.insert(ref.hostView);
+    await nextTask();
     ref.changeDetectorRef.detectChanges();
     return ref;
   }
