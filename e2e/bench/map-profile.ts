@@ -8,6 +8,7 @@
  *   SW=allow      with the service worker (its first install), blocked by default
  *   GESTURE=1     the tasks of the bench's pan and zoom instead of those of the road
  *   PHONE=1       on the bench's phone network
+ *   NET=1         with the network events on, as the bench has them
  */
 import { chromium, devices } from '@playwright/test';
 import { chromiumPath } from '../support/chromium';
