@@ -8,6 +8,7 @@ import { IDLE_FALLBACK_MS } from '../platform/when-idle';
 import { NetworkProvider } from '../providers/net/network.provider';
 import { UpdateNotice } from '../providers/update/update-notice';
 import { makeAppProvider } from '../testing/app.testing';
+import { idleByFakeTimers } from '../testing/idle.testing';
 import {
   FakeAppUpdates,
   FakeConnectivity,
@@ -103,15 +104,8 @@ describe('MyApp', () => {
   });
 
   describe("the menu's content", () => {
-    beforeEach(() => {
-      vi.useFakeTimers();
-      vi.stubGlobal('requestIdleCallback', undefined);
-    });
-    afterEach(() => {
-      vi.useRealTimers();
-      vi.unstubAllGlobals();
-      document.body.replaceChildren();
-    });
+    idleByFakeTimers();
+    afterEach(() => document.body.replaceChildren());
 
     const signInAs = async (t: ReturnType<typeof setup>, email: string) => {
       t.setToken(true);

@@ -283,7 +283,8 @@ describe('Home', () => {
 
     it('two entries while the check runs acknowledge an ended parking once', async () => {
       const s = await setup({ held: held(SpotStatus.CLOSED) });
-      await Promise.all([s.home.enter(), s.home.enter()]);
+      s.home.enter();
+      s.home.enter();
       await s.home.checked;
       expect(s.api.setReservationEndNotified).toHaveBeenCalledTimes(1);
       expect(s.overlays.alerts).toHaveLength(1);

@@ -155,7 +155,7 @@ export class Home implements OnDestroy {
   // --- entry ---
 
   ionViewWillEnter(): void {
-    void this.enter();
+    this.enter();
   }
 
   ionViewDidLeave(): void {
@@ -166,7 +166,7 @@ export class Home implements OnDestroy {
     this.leave();
   }
 
-  async enter(): Promise<void> {
+  enter(): void {
     // The build's delay runs from the entry, not from the end of the storage read it may wait for.
     const positioned = this.takeEntryPosition();
     const visit = this.visit;

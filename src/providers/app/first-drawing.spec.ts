@@ -1,15 +1,9 @@
 import { IDLE_FALLBACK_MS } from '../../platform/when-idle';
+import { idleByFakeTimers } from '../../testing/idle.testing';
 import { FirstDrawing } from './first-drawing';
 
 describe('FirstDrawing', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.stubGlobal('requestIdleCallback', undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
+  idleByFakeTimers();
 
   it('settles at the idle moment after the first tell; later tells change nothing', () => {
     const f = new FirstDrawing();
