@@ -63,6 +63,8 @@ test('the driver is told 5 minutes before the end; an extension moves the remind
   await page.getByRole('button', { name: 'Elibereaza loc parcare' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Da' }).click();
   await expect(page).toHaveURL(/\/home$/);
+  // The map's lots first: two hours jumped at once would end a lots request still on its way.
+  await expect(page.locator('page-home .marker-cluster').first()).toBeVisible();
   await move(2 * 60 * MIN);
   expect(await notices(page)).toHaveLength(1);
   expect(consoleErrors).toEqual([]);
