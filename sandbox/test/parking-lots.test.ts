@@ -1,4 +1,6 @@
+import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { parkingLotRecord, parkingLotSchema, type ParkingLotRow } from '../src/parking-lots/records.js';
 import { lotSeeds } from '../src/seed.js';
 import { bearer, expectProblem, login, makeServer, signedInServer } from './helpers.js';
 
@@ -55,6 +57,27 @@ describe('GET parking-lots', () => {
 
   it('needs a token', async () => {
     expect((await server.app.inject({ url: '/api/parking-lots?pagination=0' })).statusCode).toBe(401);
+  });
+
+  it("writes the text the reply's schema would: texts to escape, prices with bani, only the record's members", async () => {
+    const app = await makeServer();
+    try {
+      app.sandbox.db
+        .prepare(
+          `INSERT INTO parking_lots (code, address, latitude, longitude, total_spots, available_spots, price_bani, active, ticket_series, created_at)
+           VALUES ('Q"1\\', ?, 44.4349, 26.1011, 7, 0, 550, 1, 'VQ', '2026-01-01T00:00:00Z')`,
+        )
+        .run('Str. Ştefan cel Mare "Nr." 5\n\u2028\t</script>');
+      const reply = await app.inject({ url: '/api/parking-lots?pagination=0&active=1', headers: bearer(await login(app, 'client')) });
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+      const rows = app.sandbox.db.prepare(`SELECT * FROM parking_lots WHERE active = 1 ORDER BY id`).all() as ParkingLotRow[];
+      const bySchema = Fastify();
+      bySchema.get('/', { schema: { response: { 200: { type: 'array', items: parkingLotSchema } } } }, async () => rows.map(parkingLotRecord));
+      expect(reply.body).toBe((await bySchema.inject({ url: '/' })).body);
+      expect(reply.json()).toContainEqual(expect.objectContaining({ code: 'Q"1\\', price: 5.5, availableSpots: 0 }));
+    } finally {
+      await app.close();
+    }
   });
 });
 
