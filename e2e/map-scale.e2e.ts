@@ -22,19 +22,25 @@ const lotsInView = (page: Page) =>
       .map((e) => e.title);
   });
 
-/** Taps the group nearest the map's centre. */
-async function tapCentralGroup(page: Page): Promise<string> {
+/**
+ * Taps the group nearest the map's centre and tells when the map has redrawn it away. By the
+ * element, not by its count: another group in view may hold as many lots.
+ */
+async function tapCentralGroup(page: Page): Promise<() => Promise<boolean>> {
   const box = (await home(page).locator('.leaflet-container').boundingBox())!;
-  const centres = await home(page).locator('.marker-cluster').evaluateAll((els) =>
+  const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const groups = home(page).locator('.marker-cluster');
+  const centres = await groups.evaluateAll((els) =>
     els.map((e) => {
       const r = e.getBoundingClientRect();
-      return { x: r.x + r.width / 2, y: r.y + r.height / 2, text: e.textContent ?? '' };
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
     }),
   );
-  const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const near = centres.sort((a, b) => Math.hypot(a.x - mid.x, a.y - mid.y) - Math.hypot(b.x - mid.x, b.y - mid.y))[0]!;
-  await page.mouse.click(near.x, near.y);
-  return near.text;
+  const distance = (c: { x: number; y: number }) => Math.hypot(c.x - mid.x, c.y - mid.y);
+  const nearest = centres.reduce((best, c, i) => (distance(c) < distance(centres[best]!) ? i : best), 0);
+  const tapped = (await groups.nth(nearest).elementHandle())!;
+  await page.mouse.click(centres[nearest]!.x, centres[nearest]!.y);
+  return () => tapped.evaluate((e) => !e.isConnected);
 }
 
 /** How far the element's centre lies from the map's centre, in px. */
@@ -69,9 +75,9 @@ test.describe(`the map with ${LOTS} lots`, () => {
 
     // Groups open on a tap until single lots show.
     for (let i = 0; i < 8 && (await lotsInView(page)).length === 0; i++) {
-      const tapped = await tapCentralGroup(page);
+      const gone = await tapCentralGroup(page);
       // The map zooms in on it: the group splits.
-      await expect(groups.filter({ hasText: new RegExp(`^${tapped}$`) })).toHaveCount(0);
+      await expect.poll(gone).toBe(true);
       await page.waitForTimeout(300);
     }
     const shown = await lotsInView(page);
