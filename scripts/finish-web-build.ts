@@ -53,10 +53,10 @@ function exportsOf(code: string): string[] {
   return [...code.matchAll(/export\s*\{([^}]*)\}/g)].flatMap((m) => m[1]!.split(',').map((part) => part.trim().split(/\s+as\s+/).pop()!));
 }
 
-/** The map screen and the map view, which import Leaflet. */
-const MAP_EXPORTS = ['Home', 'createLeafletMap'];
 /** The map view asks for Leaflet by a dynamic import; it is wanted at the first map all the same. */
 const LEAFLET_IMPORTER = 'createLeafletMap';
+/** The map screen and the map view, which imports Leaflet. */
+const MAP_EXPORTS = ['Home', LEAFLET_IMPORTER];
 const MAP_CHUNKS = /\n?\s*<meta name="map-chunks" content="[^"]*"\/?>/g;
 
 /** The chunks of the sign-in road with everything they import statically, main.js and its own imports left out. */

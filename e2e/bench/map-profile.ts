@@ -48,11 +48,8 @@ const context = await browser.newContext({
 });
 const page = await context.newPage();
 const cdp = await context.newCDPSession(page);
-if (process.env['NET']) await cdp.send('Network.enable');
-if (process.env['PHONE']) {
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
-}
+if (process.env['NET'] || process.env['PHONE']) await cdp.send('Network.enable');
+if (process.env['PHONE']) await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
 await page.goto(url);
 await page.getByLabel('Email').fill('client@valdoresa.ro');
 await page.getByLabel('Parola').fill('client123');
