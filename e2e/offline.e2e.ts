@@ -60,7 +60,7 @@ async function closeErrors(page: Page): Promise<void> {
 /** From now on, the page keeps the most connectivity notices it has held at one moment. */
 async function countNotices(page: Page): Promise<() => Promise<number>> {
   await page.evaluate((message) => {
-    const held = () => [...document.querySelectorAll('ion-toast')].filter((t) => (t as HTMLElement & { message?: string }).message === message).length;
+    const held = () => Array.from(document.querySelectorAll('ion-toast')).filter((t) => (t as HTMLElement & { message?: string }).message === message).length;
     const w = window as Window & { mostNotices?: number };
     w.mostNotices = held();
     new MutationObserver(() => (w.mostNotices = Math.max(w.mostNotices ?? 0, held()))).observe(document.body, { childList: true, subtree: true });
