@@ -68,3 +68,40 @@ test('a fine with two photographs sends only the first, and the fines tab lists 
   await expect(page.getByRole('heading', { name: 'Amenda' }).first()).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
+
+test('a fine whose reply was lost is sent again with the same key, and recorded once', async ({ page, sandbox }) => {
+  await page.goto(sandbox.url);
+  await signIn(page, DEMO.valet.email, DEMO.valet.password);
+  await expect(page).toHaveURL(/\/valet-parking-list$/);
+  const before = await sandbox.control<ListedFine[]>('GET', 'sandbox/fines');
+  const keys: (string | undefined)[] = [];
+  let cut = true;
+  await page.route('**/api/valets/*/fines?*', async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    keys.push(route.request().headers()['idempotency-key']);
+    if (!cut) return route.fallback();
+    cut = false;
+    // The sandbox gets it and stores the fine; its reply never reaches the phone.
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+
+  await page.getByRole('button', { name: 'Actiuni' }).click();
+  await page.getByRole('button', { name: 'Amenda noua' }).click();
+  await page.getByPlaceholder('numar auto').fill('B 78 FIN');
+  await photograph(page, [220, 20, 20], 'rosu.png');
+  await page.getByRole('button', { name: 'Trimite amenda' }).click();
+  await expect.poll(() => keys.length).toBe(1);
+  // Nothing shown, the screen stays with its plate and photograph; the user sends again.
+  await expect(page).toHaveURL(/\/fine-pics$/);
+  await expect(page.getByText('Poza amenda 0')).toBeVisible();
+  await page.getByRole('button', { name: 'Trimite amenda' }).click();
+  await expect(page).toHaveURL(/\/valet-parking-list$/);
+
+  expect(keys).toHaveLength(2);
+  expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+  expect(keys[1], 'the second try is the same fine').toBe(keys[0]);
+  const after = await sandbox.control<ListedFine[]>('GET', 'sandbox/fines');
+  expect(after.filter((f) => f.registrationPlate === 'B 78 FIN')).toHaveLength(1);
+  expect(after).toHaveLength(before.length + 1);
+});

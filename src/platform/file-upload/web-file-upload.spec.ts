@@ -9,7 +9,7 @@ const request: UploadRequest = {
   fieldName: 'file',
   fileName: '1700000000000.jpg',
   mimeType: 'image/jpeg',
-  headers: { authorization: 'Bearer t0k', 'Content-Type': 'application/json' },
+  headers: { authorization: 'Bearer t0k', 'Idempotency-Key': '3f9a0c1d', 'Content-Type': 'application/json' },
 };
 
 /** fetch that serves the local file at any non-POST call and answers the POST as told. */
@@ -45,10 +45,10 @@ describe('WebFileUpload', () => {
     expect(new Uint8Array(await part.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff]));
   });
 
-  it("keeps the caller's headers but not a Content-Type, which would lose the multipart boundary", async () => {
+  it("keeps the caller's headers (a fine's key among them) but not a Content-Type, which would lose the multipart boundary", async () => {
     const calls = stubFetch({ status: 200, body: '' });
     await upload.upload(request);
-    expect(calls[1].init?.headers).toEqual({ authorization: 'Bearer t0k' });
+    expect(calls[1].init?.headers).toEqual({ authorization: 'Bearer t0k', 'Idempotency-Key': '3f9a0c1d' });
   });
 
   it.each([
