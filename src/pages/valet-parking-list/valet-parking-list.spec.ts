@@ -313,12 +313,23 @@ describe('ValetParkingListPage', () => {
       expect(api.parkingReservations).toHaveBeenCalledTimes(2);
     });
 
-    it('"Poza amenda" takes a 600 × 800 JPEG of quality 50 and sends nothing', async () => {
-      const { page, camera, overlays } = await build();
-      overlays.sheetAnswers.push('Poza amenda');
+    it('"Poza amenda" takes the picture the plate photograph takes, and neither sends nor keeps it; a cancel is only logged', async () => {
+      const { page, api, camera, overlays, nav } = await build();
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const before = { loads: api.parkingReservations.mock.calls.length, list: page.list() };
+      overlays.sheetAnswers.push('Poza amenda', 'Poza amenda');
       camera.answers.push('blob:pic');
       await page.statusChange(reservation(4, 3));
-      expect(camera.requests).toEqual([{ quality: 50, width: 600, height: 800 }]);
+      await page.statusChange(reservation(4, 3)); // no answer scripted: cancelled
+      expect(camera.requests).toHaveLength(2);
+      expect(api.img2LPR).not.toHaveBeenCalled();
+      expect(api.parkingReservations.mock.calls.length).toBe(before.loads);
+      expect(page.list()).toBe(before.list);
+      expect([nav.calls, overlays.toasts, overlays.alerts]).toEqual([[], [], []]);
+      expect(warn).toHaveBeenCalledTimes(1);
+      await page.sendLPR();
+      expect(camera.requests[2]).toEqual(camera.requests[0]);
+      warn.mockRestore();
     });
   });
 
@@ -496,18 +507,28 @@ describe('ValetParkingListPage', () => {
     });
   });
 
-  it('the floating buttons come in their order; they and the header button open their screens on top', async () => {
+  type Built = Awaited<ReturnType<typeof build>>;
+  it.each<[label: string, did: (t: Built) => unknown, expected: unknown]>([
+    ['Delogare', (t) => t.overlays.alerts.map((a) => a.header), ['Delogare']],
+    ['Fotografiaza numarul', (t) => t.camera.requests.length, 1],
+    ['Incasari', (t) => t.overlays.alerts.map((a) => a.header), ['Incasari']],
+    ['Amenda noua', (t) => t.nav.calls.map((c) => [c.kind, c.route]), [['push', 'FinePicsPage']]],
+    ['Feedback', (t) => t.nav.calls.map((c) => [c.kind, c.route]), [['push', 'FeedbackPage']]],
+  ])('the floating button "%s" does its own action and no other', async (label, did, expected) => {
+    const t = await build();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    t.overlays.alertAnswers.push({ button: 'Nu', role: 'cancel' });
+    const action = t.page.floatingActions.find((a) => a.label === label);
+    await action!.run();
+    expect(did(t)).toEqual(expected);
+    // Each action shows one thing: a question, the camera, or another screen.
+    expect(t.overlays.alerts.length + t.camera.requests.length + t.nav.calls.length).toBe(1);
+    warn.mockRestore();
+  });
+
+  it('the header button opens the cash payment on top', async () => {
     const { page, nav } = await build();
-    expect(page.floatingActions.map((a) => a.label)).toEqual(['Delogare', 'Fotografiaza numarul', 'Incasari', 'Amenda noua', 'Feedback']);
-    await page.floatingActions[3]!.run();
-    nav.calls.length = 0;
     await page.addParkingPayment();
-    await page.doFine();
-    await page.goSendFeedback();
-    expect(nav.calls.map((c) => [c.kind, c.route])).toEqual([
-      ['push', 'ValetPaymentPage'],
-      ['push', 'FinePicsPage'],
-      ['push', 'FeedbackPage'],
-    ]);
+    expect(nav.calls.map((c) => [c.kind, c.route])).toEqual([['push', 'ValetPaymentPage']]);
   });
 });
