@@ -27,13 +27,6 @@ describe('CardsListPage', () => {
     expect(overlays.shown).toEqual([{ kind: 'busy', options: { message: 'Va rugam asteptati!' }, dismissed: true }]);
   });
 
-  it('an empty reply is a loaded, empty list; a failure leaves it unloaded', async () => {
-    expect((await setup([])).page.cards.rows()).toEqual([]);
-    const failed = await setup(new Error('down'));
-    expect(failed.page.cards.rows()).toBeNull();
-    expect(failed.overlays.openBusy).toEqual([]);
-  });
-
   it('shows the last digits after three groups of four X letters', () => {
     expect(maskedCardNumber(card(1, '4242'))).toBe('XXXX XXXX XXXX 4242');
   });

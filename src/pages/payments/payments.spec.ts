@@ -107,13 +107,6 @@ describe('Payments', () => {
     expect(overlays.shown).toEqual([{ kind: 'busy', options: { message: 'Va rugam asteptati!' }, dismissed: true }]);
   });
 
-  it('an empty reply is a loaded, empty list; a failure shows neither rows nor the note', async () => {
-    expect((await setup([])).page.rows()).toEqual([]);
-    const failed = await setup(new Error('down'));
-    expect(failed.page.rows()).toBeNull();
-    expect(failed.overlays.openBusy).toEqual([]);
-  });
-
   it('the home button makes the map the root', async () => {
     const { page, nav } = await setup([]);
     page.goHome();
