@@ -108,14 +108,14 @@ export function replyValue(reply: HttpResponse<unknown>, carried: boolean, url: 
   try {
     return JSON.parse(text);
   } catch {
-    throw new HttpErrorResponse({
-      error: text,
-      headers: reply.headers,
-      status: reply.status,
-      statusText: reply.statusText,
-      url: reply.url ?? url,
-    });
+    throw failureWith(text, { ...reply, url: reply.url ?? url });
   }
+}
+
+/** A failure of that reply, carrying `error` as its body. */
+function failureWith(error: unknown, reply: Pick<HttpResponse<unknown>, 'headers' | 'status' | 'statusText' | 'url'>): HttpErrorResponse {
+  const { headers, status, statusText, url } = reply;
+  return new HttpErrorResponse({ error, headers, status, statusText, url: url ?? undefined });
 }
 
 /** Whatever ended a request, as the failure the caller receives: with its body parsed when that body is JSON text. */
@@ -129,19 +129,11 @@ export function asFailure(err: unknown): HttpErrorResponse {
   // The failure of a request whose reply is taken as bytes carries its body as bytes too.
   const text = err.error instanceof ArrayBuffer ? new TextDecoder().decode(err.error) : err.error;
   if (typeof text !== 'string' || text.trim() === '') return err;
-  let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    return failureWith(JSON.parse(text), err);
   } catch {
     return err;
   }
-  return new HttpErrorResponse({
-    error: parsed,
-    headers: err.headers,
-    status: err.status,
-    statusText: err.statusText,
-    url: err.url ?? undefined,
-  });
 }
 
 /** What the user is told of a failure. */
