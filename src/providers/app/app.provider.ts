@@ -56,7 +56,7 @@ export class AppProvider {
     private readonly G: GProvider,
     private readonly api: ApiProvider,
     private readonly store: KeyValueStore,
-    private readonly vault: CredentialStore,
+    vault: CredentialStore,
     private readonly push: PushNotices,
     private readonly position: Position,
     private readonly settings: Settings,
