@@ -380,7 +380,7 @@ describe('store rules', () => {
       expect(scripts['capacitor:copy:after']).toBe('tsx scripts/native-sync.ts copy');
       expect(scripts['capacitor:sync:after']).toBe('tsx scripts/native-sync.ts after');
       // Gradle leaves them out of the APK too, should a bundle still hold them.
-      expect(read('android/app/build.gradle')).toMatch(/ignoreAssetsPattern '[^']*:!\*\.br:!\*\.gz'/);
+      expect(read('android/app/build.gradle')).toMatch(/ignoreAssetsPattern = '[^']*:!\*\.br:!\*\.gz'/);
       // What a sync wrote here, if one ran before the tests (CI's sync runs the after hook itself).
       for (const relative of Object.values(BUNDLES)) {
         if (fs.existsSync(path.join(ROOT, relative, 'index.html'))) expect(bundleProblems(path.join(ROOT, relative)), relative).toEqual([]);
