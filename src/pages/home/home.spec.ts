@@ -5,6 +5,7 @@ import { FakeMapView, lotTableOf } from '../../testing/map-view.fake';
 import { LotTable } from '../../platform/lot-table/lot-table';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { FirstDrawing } from '../../providers/app/first-drawing';
+import { ReservationCheck } from '../shared/reservation-check';
 import {
   DEFAULT_OWN_POSITION,
   FALLBACK_CENTRE,
@@ -42,13 +43,17 @@ async function setup(options: { params?: Record<string, unknown>; stored?: LatLn
   if (options.stored) await store.set(g.SavedGPSKey, JSON.stringify(options.stored));
   if (options.held) await store.set(g.ActiveParkingKey, JSON.stringify(options.held));
   const drawing = { tell: vi.fn() };
-  const home = new Home(
-    nav, app, api as unknown as ApiProvider, g, store, overlays, maps, gps, new FakeLifecycle(), new FakeSystemUi(),
-    drawing as unknown as FirstDrawing,
-  );
-  const element = document.createElement('div');
-  (home as unknown as { mapArea: unknown }).mapArea = { nativeElement: element };
-  return { home, nav, overlays, store, gps, maps, api, app, g, drawing };
+  const check = new ReservationCheck(api as unknown as ApiProvider, app, nav, overlays);
+  const makeHome = () => {
+    const made = new Home(
+      nav, app, api as unknown as ApiProvider, g, store, maps, gps, new FakeLifecycle(), new FakeSystemUi(),
+      drawing as unknown as FirstDrawing, check,
+    );
+    (made as unknown as { mapArea: unknown }).mapArea = { nativeElement: document.createElement('div') };
+    return made;
+  };
+  const home = makeHome();
+  return { home, makeHome, nav, overlays, store, gps, maps, api, app, g, drawing };
 }
 
 /** Lets the map build run to its end: it gives the browser a task between its steps. */
@@ -281,13 +286,19 @@ describe('Home', () => {
       expect(s.nav.calls).toEqual([]);
     });
 
-    it('two entries while the check runs acknowledge an ended parking once', async () => {
+    it('two entries while the check runs, the second of a new Home made root meanwhile, acknowledge an ended parking once', async () => {
       const s = await setup({ held: held(SpotStatus.CLOSED) });
       s.home.enter();
       s.home.enter();
-      await s.home.checked;
+      const second = s.makeHome();
+      second.enter();
+      await Promise.all([s.home.checked, second.checked]);
       expect(s.api.setReservationEndNotified).toHaveBeenCalledTimes(1);
       expect(s.overlays.alerts).toHaveLength(1);
+      // Once it is over, the next entry checks again.
+      s.home.enter();
+      await s.home.checked;
+      expect(s.api.getCustomer).toHaveBeenCalledTimes(2);
     });
 
     it('nothing held: stays; a failed acknowledgement keeps the stored reservation', async () => {

@@ -24,14 +24,13 @@ import { IonToggle } from '../../ionic/ion-toggle';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close, closeCircle, location, search } from 'ionicons/icons';
-import { LatLng, ParkingLot, SpotStatus } from '../../app/types';
+import { LatLng, ParkingLot } from '../../app/types';
 import { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { ListenerHandle } from '../../platform/listener';
 import { LotMark, LotRow, LotTable } from '../../platform/lot-table/lot-table';
 import { LocationButton, MapHandle, MapMarker, MapView, MarkerPicture } from '../../platform/map-view/map-view';
 import { Navigation } from '../../platform/navigation/navigation';
-import { Overlays } from '../../platform/overlays/overlays';
 import { Position } from '../../platform/position/position';
 import { SystemUi } from '../../platform/system-ui/system-ui';
 import { nextTask } from '../../platform/next-task';
@@ -39,6 +38,7 @@ import { ApiProvider } from '../../providers/api/api.provider';
 import { AppProvider } from '../../providers/app/app.provider';
 import { FirstDrawing } from '../../providers/app/first-drawing';
 import { GProvider } from '../../providers/g/g.provider';
+import { ReservationCheck } from '../shared/reservation-check';
 
 export const DEFAULT_OWN_POSITION: LatLng = { lat: 44.4349199, lng: 26.10115159 };
 export const FALLBACK_CENTRE: LatLng = { lat: 44.429711, lng: 26.10382 };
@@ -111,8 +111,6 @@ export class Home implements OnDestroy {
   mapReady: Promise<void> = Promise.resolve();
   /** The start-up check of the latest entry. */
   checked: Promise<void> = Promise.resolve();
-  // One for all instances: a second Home built while the first still checks must not acknowledge again.
-  private static checking = false;
 
   @ViewChild('map') private mapArea?: ElementRef<HTMLElement>;
   @ViewChild('strip') private strip?: ElementRef<HTMLElement>;
@@ -135,12 +133,12 @@ export class Home implements OnDestroy {
     private readonly api: ApiProvider,
     private readonly G: GProvider,
     private readonly store: KeyValueStore,
-    private readonly overlays: Overlays,
     private readonly maps: MapView,
     private readonly gps: Position,
     lifecycle: AppLifecycle,
     systemUi: SystemUi,
     private readonly firstDrawing: FirstDrawing,
+    private readonly reservationCheck: ReservationCheck,
   ) {
     addIcons({ search, close, closeCircle, location });
     // The map code arrives while the screen slides in, not after the lots have been asked for.
@@ -178,11 +176,7 @@ export class Home implements OnDestroy {
         else this.askLots();
       });
     });
-    // A new Home made root while the one it replaces still checks must not acknowledge an ended parking twice.
-    if (!Home.checking) {
-      Home.checking = true;
-      this.checked = this.initAppState().finally(() => (Home.checking = false));
-    }
+    this.checked = this.reservationCheck.initAppState();
   }
 
   private async takeEntryPosition(): Promise<void> {
@@ -225,36 +219,6 @@ export class Home implements OnDestroy {
     this.stripLots.set([]);
     this.stripAsked++;
     if (table && !this.showMap()) this.listScrolled(0);
-  }
-
-  // --- start-up check ---
-
-  async initAppState(): Promise<void> {
-    try {
-      await this.app.loadReservationState();
-      const held = await this.app.loadParking();
-      if (!held) return;
-      if (held.status !== SpotStatus.CLOSED) {
-        await this.nav.setRoot('PaymentPage');
-        return;
-      }
-      void this.overlays.alert({
-        header: 'Informare',
-        message: 'A expirat rezervarea parcarii curente!',
-        buttons: [{ text: 'Da' }],
-      });
-      const first = held.customer?.activeSpotReservations?.[0];
-      if (!first) {
-        // Nothing on the server to acknowledge: the stored entry is all that is left of it.
-        await this.app.clearActiveParking();
-        return;
-      }
-      await this.api.setReservationEndNotified(first.id);
-      await this.app.clearActiveParking();
-    } catch (err) {
-      // The pipeline has shown what failed; the screen stays as it is.
-      report('Reservation check')(err);
-    }
   }
 
   // --- map ---

@@ -3,6 +3,7 @@ import { ApiProvider } from '../../providers/api/api.provider';
 import { makeAppProvider } from '../../testing/app.testing';
 import { FakeLifecycle, FakeNavigation, FakeOutsideBrowser, FakeOverlays } from '../../testing/fakes';
 import { TL_EXPIRED, TL_OK, TL_WARN } from './active-parking';
+import { ReservationCheck } from '../shared/reservation-check';
 import { PaymentPage, WAIT_TEXT } from './payment';
 
 const LOT: ParkingLot = { id: 1, code: 'P101', address: 'Calea Victoriei 48', price: 10 };
@@ -48,7 +49,8 @@ async function setup(opts: { held?: ParkingReservation | null; profile?: Partial
   nav.current = { data: LOT };
   const overlays = new FakeOverlays();
   const browser = new FakeOutsideBrowser();
-  const page = new PaymentPage(api as unknown as ApiProvider, app, nav, overlays, browser, lifecycle);
+  const check = new ReservationCheck(api as unknown as ApiProvider, app, nav, overlays);
+  const page = new PaymentPage(api as unknown as ApiProvider, app, nav, overlays, browser, lifecycle, check);
   return { page, api, app, nav, overlays, browser, lifecycle, store, g };
 }
 

@@ -55,6 +55,7 @@ import {
 } from './active-parking';
 import { recordsOf, upperText } from '../shared/shown-text';
 import { ReminderQuestion } from './reminder-question';
+import { ReservationCheck } from '../shared/reservation-check';
 
 export const WAIT_TEXT = 'Va rugam asteptati!';
 export const TICK_MS = 60_000;
@@ -148,6 +149,7 @@ export class PaymentPage {
     private readonly overlays: Overlays,
     private readonly browser: OutsideBrowser,
     private readonly lifecycle: AppLifecycle,
+    private readonly reservationCheck: ReservationCheck,
   ) {
     addIcons({ timeOutline });
     const data = nav.params()['data'];
@@ -564,19 +566,7 @@ export class PaymentPage {
   async showExpiredClean(reservationId: number): Promise<void> {
     if (this.showDone) return;
     this.showDone = true;
-    await this.overlays.alert({
-      header: 'Informare',
-      message: 'A expirat rezervarea parcarii curente!',
-      backdropDismiss: false,
-      buttons: [{ text: 'Ok' }],
-    });
-    try {
-      await this.api.setReservationEndNotified(reservationId);
-    } catch {
-      return;
-    }
-    await this.app.clearActiveParking();
-    await this.nav.setRoot('Home');
+    await this.reservationCheck.tellExpired(reservationId);
   }
 
   setTransactionStatus(): void {
