@@ -74,7 +74,7 @@ const screens: { name: string; screen: Type<object>; handlers: Handler[]; params
       l.password.set('client123');
     } },
   { name: 'new-subscription', screen: NewSubscriptionPage, handlers: ['calculate', 'pay'], seed: asCustomer() },
-  { name: 'payment', screen: PaymentPage, handlers: ['openCarSelector', 'cancelCarSelector', 'goToOrReload', 'payForParkingCheck', 'closeReservationOrTrans'], seed: asCustomer(), params: { data: lot } },
+  { name: 'payment', screen: PaymentPage, handlers: [firstRow('openCarSelector', (s: PaymentPage) => s.choices.openCarSelector()), firstRow('cancelCarSelector', (s: PaymentPage) => s.choices.cancelCarSelector()), 'goToOrReload', 'payForParkingCheck', 'closeReservationOrTrans'], seed: asCustomer(), params: { data: lot } },
   { name: 'payments', screen: Payments, handlers: ['goHome'], seed: asCustomer() },
   { name: 'printer-list-modal', screen: PrinterListModalPage, handlers: [] },
   { name: 'profile', screen: Profile, handlers: ['toggleEdit', 'toggleEdit', 'goHome'], seed: asCustomer() },
