@@ -1,7 +1,5 @@
-import { provideZonelessChangeDetection, signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { signal } from '@angular/core';
 import { Customer, ParkingLot, ParkingReservation, PayStatus, PayType, SpotStatus } from '../../app/types';
-import { provideIonic } from '../../ionic/provide-ionic';
 import { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
 import { Navigation } from '../../platform/navigation/navigation';
 import { OutsideBrowser } from '../../platform/outside-browser/outside-browser';
@@ -10,6 +8,7 @@ import { ApiProvider } from '../../providers/api/api.provider';
 import { AppProvider } from '../../providers/app/app.provider';
 import { ParkingReminders } from '../../providers/app/parking-reminders';
 import { makeAppProvider } from '../../testing/app.testing';
+import { drawScreen } from '../../testing/drawn-screen.testing';
 import { FakeLifecycle, FakeNavigation, FakeOutsideBrowser, FakeOverlays } from '../../testing/fakes';
 import { ReservationCheck } from '../shared/reservation-check';
 import { TL_EXPIRED, TL_OK, TL_WARN, WAIT_TEXT } from './active-parking';
@@ -407,21 +406,15 @@ describe('PaymentPage as drawn', () => {
   async function drawn(opts: Parameters<typeof setup>[0] = {}, before?: (t: Awaited<ReturnType<typeof setup>>) => void) {
     const t = await setup(opts);
     before?.(t);
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonic({ mode: 'md' }),
-        { provide: ApiProvider, useValue: t.api },
-        { provide: AppProvider, useValue: t.app },
-        { provide: Navigation, useValue: t.nav },
-        { provide: Overlays, useValue: t.overlays },
-        { provide: OutsideBrowser, useValue: t.browser },
-        { provide: AppLifecycle, useValue: t.lifecycle },
-        { provide: ParkingReminders, useValue: { asking: signal(false), answer: () => undefined } },
-      ],
-    });
-    const fixture = TestBed.createComponent(PaymentPage);
+    const fixture = await drawScreen(PaymentPage, [
+      [ApiProvider, t.api],
+      [AppProvider, t.app],
+      [Navigation, t.nav],
+      [Overlays, t.overlays],
+      [OutsideBrowser, t.browser],
+      [AppLifecycle, t.lifecycle],
+      [ParkingReminders, { asking: signal(false), answer: () => undefined }],
+    ]);
     fixture.componentInstance.ionViewWillEnter();
     await settle();
     fixture.detectChanges();

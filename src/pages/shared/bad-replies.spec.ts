@@ -66,7 +66,7 @@ const screens: { name: string; screen: Type<object>; handlers: Handler[]; params
       f.msg.set('Nu merge plata');
     } },
   { name: 'fine-pics', screen: FinePicsPage, handlers: ['takePicture', 'done'], seed: asValet, params: { plateNum: 'B123ABC' } },
-  { name: 'home', screen: Home, handlers: ['searchPlace', 'hideSlider'], seed: asCustomer() },
+  { name: 'home', screen: Home, handlers: ['searchPlace', firstRow('hideSlider', (s: Home) => s.strip.hideSlider())], seed: asCustomer() },
   { name: 'input-modal', screen: InputModalPage, handlers: ['ok', 'dismiss'] },
   { name: 'login', screen: Login, handlers: ['onSignInTap'], fill: (s) => {
       const l = s as Login;
