@@ -271,9 +271,23 @@ function toldCount(bed: BadReplyBed<object>): number {
   return o.toasts.length + o.alerts.length + o.sheets.length + bed.nav.calls.length;
 }
 
+/**
+ * The members the screen holds for its template: its own, and those of the pieces it is made of
+ * (objects of its own such as a list or a form's choices; shared services are not the screen's).
+ */
+function heldForTemplate(screen: object): [string, unknown][] {
+  const own = Object.entries(screen);
+  const isPiece = (v: unknown): v is object =>
+    !!v && typeof v === 'object' && !isSignal(v) && !Array.isArray(v) && !(typeof v.constructor === 'function' && 'ɵprov' in v.constructor);
+  const pieces = own.flatMap(([key, v]) =>
+    isPiece(v) ? Object.entries(v).filter(([, w]) => isSignal(w)).map(([k, w]): [string, unknown] => [`${key}.${k}`, w]) : [],
+  );
+  return [...own, ...pieces];
+}
+
 function visibleState(screen: object): string {
   const values: unknown[] = [];
-  for (const v of Object.values(screen)) if (isSignal(v)) values.push(v());
+  for (const [, v] of heldForTemplate(screen)) if (isSignal(v)) values.push(v());
   try {
     return JSON.stringify(values);
   } catch {
@@ -313,7 +327,7 @@ export function faultyTexts(screen: object): string[] {
       for (const [k, item] of Object.entries(v)) look(`${where}.${k}`, item, depth + 1);
     }
   };
-  for (const [key, v] of Object.entries(screen)) {
+  for (const [key, v] of heldForTemplate(screen)) {
     if (isSignal(v)) look(key, v(), 0);
     else if (typeof v === 'string' || typeof v === 'number') look(key, v, 0);
   }

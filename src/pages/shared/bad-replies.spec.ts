@@ -82,14 +82,14 @@ const screens = [
       f.msg.set('Nu merge plata');
     } }),
   screenRow('fine-pics', FinePicsPage, ['takePicture', 'done'], { seed: asValet, params: { plateNum: 'B123ABC' } }),
-  screenRow('home', Home, ['searchPlace', 'hideSlider'], { seed: asCustomer() }),
+  screenRow('home', Home, ['searchPlace', { name: 'hideSlider', tap: (s) => s.strip.hideSlider() }], { seed: asCustomer() }),
   screenRow('input-modal', InputModalPage, ['ok', 'dismiss']),
   screenRow('login', Login, ['onSignInTap'], { fill: (l) => {
       l.email.set('client@valdoresa.ro');
       l.password.set('client123');
     } }),
   screenRow('new-subscription', NewSubscriptionPage, ['calculate', 'pay'], { seed: asCustomer() }),
-  screenRow('payment', PaymentPage, ['openCarSelector', 'cancelCarSelector', 'goToOrReload', 'payForParkingCheck', 'closeReservationOrTrans'], { seed: asCustomer(), params: { data: lot } }),
+  screenRow('payment', PaymentPage, [{ name: 'openCarSelector', tap: (s) => s.choices.openCarSelector() }, { name: 'cancelCarSelector', tap: (s) => s.choices.cancelCarSelector() }, 'goToOrReload', 'payForParkingCheck', 'closeReservationOrTrans'], { seed: asCustomer(), params: { data: lot } }),
   screenRow('payments', Payments, ['goHome'], { seed: asCustomer() }),
   screenRow('printer-list-modal', PrinterListModalPage, []),
   screenRow('profile', Profile, ['toggleEdit', 'toggleEdit', 'goHome'], { seed: asCustomer() }),
