@@ -29,12 +29,19 @@ export interface PhoneSite {
   close(): Promise<void>;
 }
 
-/** The files of the map in a build: those the build names as the map screen's, its styles and the lot worker. */
+/**
+ * The files of the map in a build, which no other screen uses: the map screen's chunk, the map
+ * view's, Leaflet (which the map view imports when a map is made) and its styles, the lot worker
+ * and its index. Chunks shared with other screens are left out.
+ */
 function mapFilesOf(www: string): Set<string> {
-  const index = fs.readFileSync(path.join(www, 'index.html'), 'utf8');
-  const chunks = /<meta name="map-chunks" content="([^"]*)"/.exec(index)?.[1]?.split(/\s+/) ?? [];
-  const others = fs.readdirSync(www).filter((name) => /^map-view.*\.css$|^worker-[\w-]+\.js$/.test(name));
-  return new Set([...chunks, ...others].filter(Boolean).map((name) => `/${name}`));
+  const names = fs.readdirSync(www);
+  const code = (name: string) => fs.readFileSync(path.join(www, name), 'utf8');
+  const exporting = (name: string) => names.filter((n) => /^chunk-[\w-]+\.js$/.test(n) && new RegExp(`export\\s*\\{[^}]*\\bas ${name}\\b`).test(code(n)));
+  const view = exporting('createLeafletMap');
+  const leaflet = view.flatMap((n) => [...code(n).matchAll(/\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g)].map((m) => m[1]!));
+  const others = names.filter((name) => /^map-view.*\.css$|^worker-[\w-]+\.js$/.test(name));
+  return new Set([...exporting('Home'), ...view, ...leaflet, ...exporting('LotIndexes'), ...others].map((name) => `/${name}`));
 }
 
 async function behindLink(server: FastifyInstance, www: string, served: PhoneSite['served'] = []): Promise<PhoneSite> {
