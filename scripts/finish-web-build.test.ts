@@ -50,16 +50,8 @@ describe('module preloads of the sign-in screen', () => {
   });
   afterAll(() => fs.rmSync(www, { recursive: true, force: true }));
 
-  it('names the sign-in chunks with all they import, the overlays last, not main\'s own imports nor other screens', () => {
-    expect(signInChunks(www, 'main-AAAA1111.js')).toEqual([
-      'chunk-deep0001.js',
-      'chunk-form0001.js',
-      'chunk-login001.js',
-      'chunk-tap00001.js',
-      // The overlay elements last.
-      'chunk-overlay1.js',
-      'chunk-toast001.js',
-    ]);
+  it("names the sign-in screen's chunks with all they import; not main's own imports, other screens, Ionic's start-up pieces nor the overlays", () => {
+    expect(signInChunks(www, 'main-AAAA1111.js')).toEqual(['chunk-deep0001.js', 'chunk-form0001.js', 'chunk-login001.js']);
   });
 
   it('lists the map screen\'s chunks apart, Leaflet after the screen, without those the sign-in has brought', () => {

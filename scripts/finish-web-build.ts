@@ -2,9 +2,9 @@
  * Runs after `ng build` (see the build script in package.json):
  * 1. writes into www/index.html the content security policy made from www/config.json,
  *    so a phone, which has no server to send it as a header, enforces it too;
- * 2. names in www/index.html, as module preloads after main.js, the chunks the sign-in screen
- *    needs, so they come with main.js rather than in waves, each found only once the one before
- *    has run; the map screen's chunks are listed too, in a meta element, for the app to preload
+ * 2. names in www/index.html, as module preloads after main.js, the chunks the sign-in form
+ *    needs to be drawn and sent, so they come with main.js rather than in waves, each found only
+ *    once the one before has run; the map screen's chunks are listed too, in a meta element, for the app to preload
  *    at the sign-in tap (a customer's first screen is the map);
  * 3. keeps of the Ionicons set (svg/) only the icons the app's scripts name, in the folder and in
  *    the service worker's ngsw.json, which would otherwise list all of them;
@@ -39,13 +39,12 @@ export function withPolicy(indexHtml: string, policy: string): string {
 }
 
 /**
- * What the sign-in screen loads at start-up besides main.js: the screen itself, the chunks
- * Ionic's app element imports when it starts (taps, keyboard, focus, back button) and, named
- * last, the overlay elements: the busy indicator of the sign-in tap and the connectivity notice,
- * which must be there before the network goes.
+ * The sign-in screen, with what it imports: all the form needs to be drawn and sent. What Ionic's
+ * app element starts (taps, keyboard, focus, back button) comes at its first idle moment and the
+ * overlay elements at the first touch, both after the form is usable: preloaded, they would share
+ * the line with main.js.
  */
-const SIGN_IN_EXPORTS = ['Login', 'startTapClick', 'startInputShims', 'startHardwareBackButton', 'startKeyboardAssist', 'startFocusVisible', 'startStatusTap'];
-const OVERLAY_ELEMENTS = /case`ion-loading`:customElements\.get\(t\)\|\|customElements\.define\(/;
+const SIGN_IN_EXPORTS = ['Login'];
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g;
 const DYNAMIC_IMPORT = /\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g;
 const MODULE_PRELOAD = /\n?\s*<link rel="modulepreload" href="[^"]*" data-sign-in\/?>/g;
@@ -60,11 +59,9 @@ const LEAFLET_IMPORTER = 'createLeafletMap';
 const MAP_EXPORTS = ['Home', LEAFLET_IMPORTER];
 const MAP_CHUNKS = /\n?\s*<meta name="map-chunks" content="[^"]*"\/?>/g;
 
-/** The chunks of the sign-in road with everything they import statically, main.js and its own imports left out. */
+/** The chunks of the sign-in screen with everything they import statically, main.js and its own imports left out. */
 export function signInChunks(www: string, mainFile: string): string[] {
-  const screen = closure(www, mainFile, (code) => exportsOf(code).some((n) => SIGN_IN_EXPORTS.includes(n)));
-  const overlays = closure(www, mainFile, (code) => OVERLAY_ELEMENTS.test(code)).filter((name) => !screen.includes(name));
-  return [...screen, ...overlays];
+  return closure(www, mainFile, (code) => exportsOf(code).some((n) => SIGN_IN_EXPORTS.includes(n)));
 }
 
 /**
