@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
+import { Observable, of } from 'rxjs';
 import { AppUpdates, NoAppUpdates } from './app-updates/app-updates';
 import { WebAppUpdates } from './app-updates/web-app-updates';
 import { AppLifecycle } from './app-lifecycle/app-lifecycle';
@@ -104,15 +105,17 @@ export function platformProviders(native: boolean): Provider[] {
   ];
 }
 
-/** The settings and the adapters for where the app runs, chosen once at start-up. */
-export function providePlatform(settings: SettingsValues): EnvironmentProviders {
+/**
+ * The settings and the adapters for where the app runs, chosen once at start-up.
+ * `registerWorkerWhen` tells when the browser's service worker may be registered.
+ */
+export function providePlatform(settings: SettingsValues, registerWorkerWhen: () => Observable<unknown> = () => of(undefined)): EnvironmentProviders {
   const native = Capacitor.isNativePlatform();
   return makeEnvironmentProviders([
     { provide: Settings, useValue: Object.freeze({ ...settings }) },
     ...platformProviders(native),
-    // The browser keeps the app's files for offline use; the phone has them on board. Registered
-    // once the first screen is up (or after 10 s), so its downloads do not slow the start.
-    provideServiceWorker('app-worker.js', { enabled: !native && !isDevMode(), registrationStrategy: 'registerWhenStable:10000' }),
+    // The browser keeps the app's files for offline use; the phone has them on board.
+    provideServiceWorker('app-worker.js', { enabled: !native && !isDevMode(), registrationStrategy: registerWorkerWhen }),
     provideAppInitializer(() => inject(DeviceInfo).load()),
   ]);
 }
