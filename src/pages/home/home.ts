@@ -312,7 +312,7 @@ export class Home implements OnDestroy {
     const searched = this.pgkSearchGPS();
     if (searched) {
       this.searchMarker?.remove();
-      this.searchMarker = map.addMarker({ position: searched, picture: SEARCH_PICTURE, animation: 'bounce', interactive: false });
+      this.searchMarker = map.addMarker({ position: searched, picture: SEARCH_PICTURE, name: 'Locul cautat', animation: 'bounce', interactive: false });
       map.setCenter(searched);
     }
     void this.addParkingsToMap();
@@ -386,7 +386,7 @@ export class Home implements OnDestroy {
 
   private placeOwnMarker(map: MapHandle, pos: LatLng): void {
     this.ownMarker?.remove();
-    this.ownMarker = map.addMarker({ position: pos, picture: OWN_PICTURE, animation: 'drop', interactive: false });
+    this.ownMarker = map.addMarker({ position: pos, picture: OWN_PICTURE, name: 'Pozitia mea', animation: 'drop', interactive: false });
   }
 
   private async storedPosition(): Promise<LatLng | undefined> {
