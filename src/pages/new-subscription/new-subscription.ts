@@ -1,20 +1,14 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, signal } from '@angular/core';
-import { IonBackButton } from '../../ionic/ion-back-button';
 import { IonButton } from '../../ionic/ion-button';
-import { IonButtons } from '../../ionic/ion-buttons';
 import { IonContent } from '../../ionic/ion-content';
-import { IonHeader } from '../../ionic/ion-header';
 import { IonInput } from '../../ionic/ion-input';
 import { IonItem } from '../../ionic/ion-item';
 import { IonLabel } from '../../ionic/ion-label';
 import { IonList } from '../../ionic/ion-list';
 import { IonListHeader } from '../../ionic/ion-list-header';
-import { IonMenuButton } from '../../ionic/ion-menu-button';
 import { IonSelect } from '../../ionic/ion-select';
 import { IonSelectOption } from '../../ionic/ion-select-option';
 import { IonTextarea } from '../../ionic/ion-textarea';
-import { IonTitle } from '../../ionic/ion-title';
-import { IonToolbar } from '../../ionic/ion-toolbar';
 import {
   ISubStatus,
   ParkingLotArea,
@@ -32,6 +26,7 @@ import { AppProvider } from '../../providers/app/app.provider';
 import { canCalculate, canPay, clearedCost } from './subscription-form';
 import { recordsOf } from '../shared/shown-text';
 import { UpperTextPipe } from '../shared/formats';
+import { ScreenHeader } from '../shared/header/screen-header';
 
 const ADD_CAR: Vehicle = { id: 0, registrationPlate: 'Adauga...' } as Vehicle;
 const ADD_CARD: PayCard = { id: 0, panMasked: 'Adauga card' } as PayCard;
@@ -47,12 +42,7 @@ type CompanyField = 'companyName' | 'companyVatNumber' | 'companyAddress';
   templateUrl: 'new-subscription.html',
   styleUrl: 'new-subscription.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
+    ScreenHeader,
     IonContent,
     IonList,
     IonListHeader,
