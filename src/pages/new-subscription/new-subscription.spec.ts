@@ -285,6 +285,8 @@ describe('NewSubscriptionPage, its choices as shown', () => {
       { label: 'Categorie', header: 'Categorie', buttons: ['Renunta', 'Ok'], value: undefined, options: [[1, 'Lunar']] },
       { label: 'Alege card', header: 'Carduri', buttons: ['Renunta', 'Ok'], value: 3, options: [[0, 'ADAUGA CARD'], [3, '**** 0003']] },
     ]);
+    // The label is an attribute as well, by which a select is found on the page.
+    expect(selects().map((s) => s.getAttribute('label'))).toEqual(['Entitate', 'Cu masina', 'Zona', 'Categorie', 'Alege card']);
   });
 
   it('a choice made in a pop-up goes into the form, and the form shows it back', async () => {
