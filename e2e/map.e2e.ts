@@ -199,18 +199,56 @@ test.describe('the own-position mark and the searched pin over the lot groups', 
   });
 });
 
-test('in the list, every row\'s "Detalii" can be scrolled clear of the search button and tapped', async ({ page, sandbox }) => {
-  await signInCustomer(page, sandbox);
-  await expect(page).toHaveURL(/\/home$/);
-  await page.getByRole('switch', { name: 'Harta' }).click();
-  const rows = shownPage(page).locator('ion-list.lot-list ion-item');
-  await expect(rows).toHaveCount(24);
-  // Without force: the check fails when the search button lies over the button wherever the list can scroll.
-  for (let i = 0; i < 24; i++) {
-    await rows.nth(i).getByRole('button', { name: 'Detalii', exact: true }).click({ trial: true, timeout: 3000 });
-  }
-  await rows.last().getByRole('button', { name: 'Detalii', exact: true }).click();
-  await expect(page).toHaveURL(/\/details$/);
+test.describe('at 390 × 844', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('in the list, at every scroll position, the search button covers no row and each row\'s "Detalii" takes its tap', async ({ page, sandbox }) => {
+    await signInCustomer(page, sandbox);
+    await expect(page).toHaveURL(/\/home$/);
+    await page.getByRole('switch', { name: 'Harta' }).click();
+    const rows = shownPage(page).locator('ion-list.lot-list ion-item');
+    await expect(rows).toHaveCount(24);
+    // As a finger would: scrolled 19 px at a time, what lies at the middle of each "Detalii" in view.
+    const scan = await shownPage(page)
+      .locator('cdk-virtual-scroll-viewport')
+      .evaluate(async (viewport) => {
+        // The whole floating area takes taps, not only its round button.
+        const fab = viewport.closest('page-home')!.querySelector('ion-fab')!.getBoundingClientRect();
+        const drawn = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const faults: string[] = [];
+        const end = viewport.scrollHeight - viewport.clientHeight;
+        const positions: number[] = [];
+        for (let top = 0; top < end; top += 19) positions.push(top);
+        positions.push(end);
+        for (const top of positions) {
+          viewport.scrollTop = top;
+          await drawn();
+          const view = viewport.getBoundingClientRect();
+          for (const row of Array.from(viewport.querySelectorAll<HTMLElement>('ion-item'))) {
+            const r = row.getBoundingClientRect();
+            const shownTop = Math.max(r.top, view.top);
+            const shownBottom = Math.min(r.bottom, view.bottom);
+            const name = row.textContent?.replace(/\s+/g, ' ').trim().slice(0, 40);
+            if (shownTop < fab.bottom && shownBottom > fab.top && r.left < fab.right && r.right > fab.left) {
+              faults.push(`${top} px: the search button lies over the row "${name}"`);
+            }
+            // A button shown whole, as a finger aims at it.
+            const button = row.querySelector('ion-button')!.getBoundingClientRect();
+            if (button.top < view.top || button.bottom > view.bottom) continue;
+            const hit = document.elementFromPoint(button.left + button.width / 2, button.top + button.height / 2);
+            if (!hit || !row.querySelector('ion-button')!.contains(hit)) {
+              faults.push(`${top} px: a tap on "Detalii" of "${name}" lands on ${hit?.tagName.toLowerCase()}`);
+            }
+          }
+        }
+        return { positions: positions.length, end, faults };
+      });
+    // The list is long enough to pass the button many times over.
+    expect(scan.end).toBeGreaterThan(1500);
+    expect(scan.faults).toEqual([]);
+    await rows.last().getByRole('button', { name: 'Detalii', exact: true }).click();
+    await expect(page).toHaveURL(/\/details$/);
+  });
 });
 
 test('back to the map from the list rebuilds it and asks for the lots again', async ({ page, sandbox }) => {

@@ -57,6 +57,16 @@ async function closeErrors(page: Page): Promise<void> {
     await expect(errors).toHaveCount(open - 1);
   }
 }
+/** From now on, the page keeps the most connectivity notices it has held at one moment. */
+async function countNotices(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate((message) => {
+    const held = () => Array.from(document.querySelectorAll('ion-toast')).filter((t) => (t as HTMLElement & { message?: string }).message === message).length;
+    const w = window as Window & { mostNotices?: number };
+    w.mostNotices = held();
+    new MutationObserver(() => (w.mostNotices = Math.max(w.mostNotices ?? 0, held()))).observe(document.body, { childList: true, subtree: true });
+  }, OFFLINE);
+  return () => page.evaluate(() => (window as Window & { mostNotices?: number }).mostNotices ?? 0);
+}
 const boxOf = async (locator: Locator) => (await locator.boundingBox())!;
 
 test.use({ serviceWorkers: 'allow' });
@@ -77,11 +87,16 @@ test('after one load, offline: before any touch the notice shows; a reload shows
   await expect(page.getByRole('button', { name: 'Autentificare' })).toBeVisible();
   // Chromium does not carry its emulated loss into a document loaded during it (navigator.onLine
   // stays true there, as it would not on a phone without a network): the loss is told again.
+  // Back and lost again in a moment: the notice of the first loss leaves before the second shows,
+  // so there is one notice at a time, never two stacked.
+  const mostNotices = await countNotices(page);
   await context.setOffline(false);
   await context.setOffline(true);
   await expect(notice(page)).toBeVisible();
+  await expect(notice(page)).toHaveCount(1);
   await context.setOffline(false);
   await expect(notice(page)).toHaveCount(0);
+  expect(await mostNotices(), 'notices held at one moment').toBe(1);
   await signIn(page, DEMO.customer.email, DEMO.customer.password);
   await expect(page).toHaveURL(/\/home$/);
   expect(consoleErrors.filter((e) => MISSING_FILE.test(e))).toEqual([]);

@@ -1,5 +1,5 @@
 import { DEMO, expect, signIn, test } from './support/fixtures';
-import { alertTitled, apiGet, apiToken, floatingButton, printed, rowAction, staffRows } from './support/staff';
+import { alertTitled, apiGet, apiToken, floatingButton, printed, rowAction, sendFine, staffRows } from './support/staff';
 
 test.describe('supervisor', () => {
   test('picks the third lot, works it with the whole lot\'s cash, and an extension brings them back to the lots', async ({
@@ -40,6 +40,27 @@ test.describe('supervisor', () => {
     await expect(page).toHaveURL(/\/supervisor-parkings$/);
     await expect.poll(async () => (await printed(sandbox)).map((p) => p.printerAddress)).toEqual(['00:01:90:AA:00:02']);
     expect((await printed(sandbox))[0]!.text).toContain(plate);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('after a fine the list is the root, and its home button still leads back to the lot choice', async ({ page, sandbox, consoleErrors }) => {
+    await page.goto(sandbox.url);
+    await signIn(page, DEMO.supervisor.email, DEMO.supervisor.password);
+    await expect(page).toHaveURL(/\/supervisor-parkings$/);
+    await page.locator('page-supervisor-parkings ion-item').nth(1).click();
+    await expect(page.getByText('Situatie plati Bulevardul Regina Elisabeta 5')).toBeVisible();
+    const list = page.locator('page-valet-parking-list');
+    // Opened on top of the lot choice: back leads there, and there is no second way.
+    await expect(list.getByRole('button', { name: 'Inapoi' })).toBeVisible();
+    await expect(list.getByRole('button', { name: 'Acasa' })).toHaveCount(0);
+
+    await sendFine(page);
+    await expect(page).toHaveURL(/\/valet-parking-list$/);
+    await expect(page.getByText('Situatie plati Bulevardul Regina Elisabeta 5')).toBeVisible();
+    await expect(list.getByRole('button', { name: 'Inapoi' })).toHaveCount(0);
+    await list.getByRole('button', { name: 'Acasa' }).click();
+    await expect(page).toHaveURL(/\/supervisor-parkings$/);
+    await expect(page.locator('page-supervisor-parkings ion-item')).toHaveText(['Calea Victoriei 48', 'Bulevardul Regina Elisabeta 5', 'Piata Unirii 1']);
     expect(consoleErrors).toEqual([]);
   });
 });

@@ -15,6 +15,8 @@ export interface IonMenuButton extends Components.IonMenuButton {}
   selector: 'ion-menu-button',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
+  // Ionic's own name for it is the English "menu"; every screen's menu button is named alike.
+  host: { 'aria-label': 'Meniu' },
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs,
 })

@@ -14,7 +14,7 @@ async function setup(cards: PayCard[] | Error = [card(1), card(2, '1881')], acti
     deletePaymentProfile: vi.fn(async () => ({})),
   };
   const parts = await signedInCustomer(api, active ? { id: 7, status: 2, paymentProfile: 1, vehicle: { id: 1 } } : undefined);
-  const page = new CardsListPage(parts.app, api as unknown as ApiProvider, parts.nav, parts.overlays);
+  const page = new CardsListPage(parts.app, api as unknown as ApiProvider, parts.overlays);
   await page.loaded;
   return { page, ...parts, api };
 }

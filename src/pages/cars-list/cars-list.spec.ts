@@ -38,12 +38,6 @@ describe('CarsListPage loading', () => {
     await page.loaded;
     expect(parts.overlays.openBusy).toEqual([]);
   });
-
-  it('the home button makes the map the root', async () => {
-    const { page, nav } = await setup();
-    page.goHome();
-    expect(nav.last).toEqual({ kind: 'root', route: 'Home', params: undefined });
-  });
 });
 
 describe('the plate pattern, tested as the input modal does (not anchored)', () => {

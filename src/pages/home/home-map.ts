@@ -117,7 +117,7 @@ export class HomeMap {
     const searched = this.place.searched();
     if (searched) {
       this.searchMarker?.remove();
-      this.searchMarker = map.addMarker({ position: searched, picture: SEARCH_PICTURE, animation: 'bounce', interactive: false });
+      this.searchMarker = map.addMarker({ position: searched, picture: SEARCH_PICTURE, name: 'Locul cautat', animation: 'bounce', interactive: false });
       map.setCenter(searched);
     }
     void this.addParkingsToMap();
@@ -199,7 +199,7 @@ export class HomeMap {
 
   private placeOwnMarker(map: MapHandle, pos: LatLng): void {
     this.ownMarker?.remove();
-    this.ownMarker = map.addMarker({ position: pos, picture: OWN_PICTURE, animation: 'drop', interactive: false });
+    this.ownMarker = map.addMarker({ position: pos, picture: OWN_PICTURE, name: 'Pozitia mea', animation: 'drop', interactive: false });
   }
 
   // --- location button ---

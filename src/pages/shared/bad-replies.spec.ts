@@ -69,14 +69,15 @@ function screenRow<S extends object>(
   };
 }
 
-// Handlers are the ones each template calls with no argument, in the order a user would tap them.
+// Handlers are the ones each template calls with no argument, in the order a user would tap them; the
+// header's home button asks the server nothing and is tapped in the table of the screens' title bars.
 const screens = [
   screenRow('card-verify', CardVerifyPage, ['payInBrowser'], { seed: asCustomer(), params: { url: 'https://plati.test/3ds', id: 9 } }),
-  screenRow('cards-list', CardsListPage, [{ name: 'removeCard', tap: (s) => s.cards.rows()?.[0] && s.removeCard(s.cards.rows()![0]!) }, 'goHome'], { seed: asCustomer() }),
-  screenRow('cars-list', CarsListPage, ['addCar', { name: 'removeCar', tap: (s) => s.cars.rows()?.[0] && s.removeCar(s.cars.rows()![0]!) }, 'goHome'], { seed: asCustomer() }),
-  screenRow('details', Details, ['goHome', 'pay', 'route'], { seed: asCustomer(), params: { data: lot } }),
+  screenRow('cards-list', CardsListPage, [{ name: 'removeCard', tap: (s) => s.cards.rows()?.[0] && s.removeCard(s.cards.rows()![0]!) }], { seed: asCustomer() }),
+  screenRow('cars-list', CarsListPage, ['addCar', { name: 'removeCar', tap: (s) => s.cars.rows()?.[0] && s.removeCar(s.cars.rows()![0]!) }], { seed: asCustomer() }),
+  screenRow('details', Details, ['pay', 'route'], { seed: asCustomer(), params: { data: lot } }),
   screenRow('email-verify', EmailVerifyPage, ['cancel'], { seed: asCustomer(false) }),
-  screenRow('feedback', FeedbackPage, ['goHome', 'send'], { seed: asCustomer(), fill: (f) => {
+  screenRow('feedback', FeedbackPage, ['send'], { seed: asCustomer(), fill: (f) => {
       f.msgType.set(1);
       f.subject.set('Plata');
       f.msg.set('Nu merge plata');
@@ -90,9 +91,9 @@ const screens = [
     } }),
   screenRow('new-subscription', NewSubscriptionPage, ['calculate', 'pay'], { seed: asCustomer() }),
   screenRow('payment', PaymentPage, [{ name: 'openCarSelector', tap: (s) => s.choices.openCarSelector() }, { name: 'cancelCarSelector', tap: (s) => s.choices.cancelCarSelector() }, 'goToOrReload', 'payForParkingCheck', 'closeReservationOrTrans'], { seed: asCustomer(), params: { data: lot } }),
-  screenRow('payments', Payments, ['goHome'], { seed: asCustomer() }),
+  screenRow('payments', Payments, [], { seed: asCustomer() }),
   screenRow('printer-list-modal', PrinterListModalPage, []),
-  screenRow('profile', Profile, ['toggleEdit', 'toggleEdit', 'goHome'], { seed: asCustomer() }),
+  screenRow('profile', Profile, ['toggleEdit', 'toggleEdit'], { seed: asCustomer() }),
   screenRow('recover-pass', RecoverPassPage, ['resetPass', 'toLogin'], { params: { email: 'client@valdoresa.ro' } }),
   screenRow('register', Register, ['register'], { fill: (r) => {
       r.record.set({ firstName: 'Ana', lastName: 'Pop', agreeTermsAndConditions: true, user: { email: 'ana@valdoresa.ro', plainPassword: 'parola123' } });
@@ -100,8 +101,8 @@ const screens = [
     } }),
   screenRow('search', SearchPage, [{ name: 'updateSearchResults', tap: (s) => s.updateSearchResults('Unirii') }, { name: 'selectSearchResult', tap: (s) => s.autocompleteItems()[0] && s.selectSearchResult(s.autocompleteItems()[0]!) }]),
   screenRow('subscription-pay-verify', SubscriptionPayVerifyPage, ['payInBrowser'], { seed: asCustomer(), params: { id: 4, paymentUrl: 'https://plati.test/abonament' } }),
-  screenRow('subscriptions-list', SubscriptionsListPage, ['openOptions', 'addSubscription', 'goHome'], { seed: asCustomer() }),
-  screenRow('supervisor-parkings', SupervisorParkingsPage, [{ name: 'inspectParking', tap: (s) => s.list()?.[0] && s.inspectParking(s.list()![0]!, 0) }, 'goHome'], { seed: asSupervisor }),
+  screenRow('subscriptions-list', SubscriptionsListPage, ['openOptions', 'addSubscription'], { seed: asCustomer() }),
+  screenRow('supervisor-parkings', SupervisorParkingsPage, [{ name: 'inspectParking', tap: (s) => s.list()?.[0] && s.inspectParking(s.list()![0]!, 0) }], { seed: asSupervisor }),
   screenRow('valet-parking-list', ValetParkingListPage, ['doSearch', { name: 'doTabFilter', tap: (s) => s.doTabFilter(FINES_TAB) }, 'addParkingPayment'], { seed: asValet }),
   screenRow('valet-payment', ValetPaymentPage, ['placePayment'], { seed: asValet, params: { plate: 'B123ABC' } }),
 ];

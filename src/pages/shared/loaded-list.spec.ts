@@ -49,9 +49,9 @@ describe('the account lists read with it', () => {
 
   const screens: [string, Screen][] = [
     ['cars-list', screen('getCars', (p) => new CarsListPage(p.app, api(p), p.nav, p.overlays), (page) => page.cars.rows())],
-    ['cards-list', screen('getPaymentProfiles', (p) => new CardsListPage(p.app, api(p), p.nav, p.overlays), (page) => page.cards.rows())],
+    ['cards-list', screen('getPaymentProfiles', (p) => new CardsListPage(p.app, api(p), p.overlays), (page) => page.cards.rows())],
     // Without rows there is no empty note either.
-    ['payments', screen('getPayments', (p) => new Payments(p.app, api(p), p.nav, p.overlays), (page) => page.rows())],
+    ['payments', screen('getPayments', (p) => new Payments(p.app, api(p), p.overlays), (page) => page.rows())],
   ];
 
   describe.each(screens)('%s', (_name, build) => {

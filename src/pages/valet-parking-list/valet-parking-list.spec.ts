@@ -531,4 +531,16 @@ describe('ValetParkingListPage', () => {
     await page.addParkingPayment();
     expect(nav.calls.map((c) => [c.kind, c.route])).toEqual([['push', 'ValetPaymentPage']]);
   });
+
+  it.each([
+    ['a supervisor has the home button to the lot choice, made the root', SUPERVISOR, true],
+    ['a valet has none: the list is their home', VALET, false],
+  ])('%s', async (_name, profile, offered) => {
+    const { page, nav } = await build({ profile });
+    expect(page.isSupervisor).toBe(offered);
+    if (!offered) return;
+    nav.calls.length = 0;
+    await page.goLotChoice();
+    expect(nav.calls).toEqual([{ kind: 'root', route: 'SupervisorParkingsPage', params: undefined }]);
+  });
 });

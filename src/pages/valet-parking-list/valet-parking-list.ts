@@ -29,6 +29,7 @@ import {
   chatbubbles,
   checkmarkCircle,
   documentText,
+  home,
   hourglassOutline,
   lockClosed,
   logOut,
@@ -186,6 +187,9 @@ export class ValetParkingListPage {
     { label: 'Feedback', icon: 'chatbubbles', color: 'light', run: () => this.goSendFeedback() },
   ];
 
+  /** A supervisor works this list for one of their lots, and may go back to choosing one. */
+  readonly isSupervisor: boolean;
+
   /** The printer driver and this screen's printer choice. */
   printing: TicketPrinting;
   /** The index read and the first loads; tests wait for it. */
@@ -208,7 +212,8 @@ export class ValetParkingListPage {
     private readonly camera: Camera,
     readonly printProvider: PrinterDatecsService,
   ) {
-    addIcons({ alarm, arrowUp, camera: cameraIcon, cash, chatbubbles, checkmarkCircle, documentText, hourglassOutline, lockClosed, logOut, warning });
+    addIcons({ alarm, arrowUp, camera: cameraIcon, cash, chatbubbles, checkmarkCircle, documentText, home, hourglassOutline, lockClosed, logOut, warning });
+    this.isSupervisor = app.SuperVisorProfile !== null;
     this.printing = new TicketPrinting(printProvider, nav, overlays);
     this.indexRead = this.readLotIndex();
     this.created = this.indexRead.then(() => this.firstLoads());
@@ -413,6 +418,11 @@ export class ValetParkingListPage {
 
   goSendFeedback(): Promise<void> {
     return this.nav.push('FeedbackPage');
+  }
+
+  /** The supervisor's home: the lot choice, as a new root (the list may be the root itself). */
+  goLotChoice(): Promise<void> {
+    return this.nav.setRoot('SupervisorParkingsPage');
   }
 
   // --- sign-out ---

@@ -13,6 +13,8 @@ export interface MarkerOptions {
   position: LatLng;
   picture: MarkerPicture;
   title?: string;
+  /** What a screen reader says of it; without one, the marker is left unsaid (Leaflet's own word is "Marker"). */
+  name?: string;
   /** How the marker appears: falling onto the map, or bouncing until told otherwise. */
   animation?: 'drop' | 'bounce';
   /**

@@ -97,6 +97,16 @@ class LeafletMarker implements MapMarker {
  * The lots of a table on the map: the groups and lots the table gives for the view and its margin,
  * asked again after each move and zoom; marks that stay are kept, the others replaced.
  */
+/** A lot's marker as a screen reader names it: by its code. */
+export function lotName(code: string): string {
+  return code ? `Parcarea ${code}` : 'Parcare';
+}
+
+/** A group's marker as a screen reader names it: its count alone would be a bare number. */
+export function groupName(count: number): string {
+  return count === 1 ? 'Grup de o parcare' : `Grup de ${count} parcari`;
+}
+
 class LotLayer {
   private table: LotTable | undefined;
   private onClick: (lot: LotMark) => void = () => undefined;
@@ -215,6 +225,7 @@ class LotLayer {
       const marker = mark.kind === 'cluster' ? this.groupMarker(mark) : this.lotMarker(mark);
       this.drawn.set(keyOf(mark), marker);
       marker.addTo(this.map);
+      if (mark.kind === 'cluster') marker.getElement()?.setAttribute('aria-label', groupName(mark.count));
       if (mark.kind === 'lot' && mark.index === this.bouncing) marker.getElement()?.classList.add('map-marker-bounce');
     }
     for (const [key, marker] of this.drawn) {
@@ -226,7 +237,7 @@ class LotLayer {
   }
 
   private lotMarker(mark: LotMark): Leaflet.Marker {
-    const marker = this.L.marker([mark.lat, mark.lng], { icon: this.icon!, title: mark.title, keyboard: !!mark.title });
+    const marker = this.L.marker([mark.lat, mark.lng], { icon: this.icon!, title: mark.title, alt: lotName(mark.title), keyboard: !!mark.title });
     marker.on('click', (e: Leaflet.LeafletMouseEvent) => {
       this.L.DomEvent.stop(e);
       this.onClick(mark);
@@ -367,6 +378,7 @@ class LeafletMapHandle implements MapHandle {
     return this.L.marker(options.position, {
       icon: this.L.icon({ iconUrl: picture.url, iconSize: picture.size, iconAnchor: picture.anchor }),
       title: options.title ?? '',
+      alt: options.name ?? '',
       keyboard: interactive && !!options.title,
       interactive,
       pane: interactive ? 'markerPane' : MARKS_PANE,

@@ -109,6 +109,27 @@ describe('WebMapView (Leaflet)', () => {
       map.destroy();
     });
 
+    it('names every mark for a screen reader: a lot by its code, a group by its count, never Leaflet\'s "Marker"', async () => {
+      const map = await create();
+      await map.showLots(await lotTableOf(LOTS), picture, () => undefined);
+      const names = (els: HTMLElement[]) => els.map((el) => el.getAttribute('aria-label') ?? el.getAttribute('alt'));
+      expect(groups().length).toBeGreaterThan(0);
+      expect(names(groups())).toEqual(groups().map((g) => `Grup de ${g.textContent} parcari`));
+      map.setCenter({ lat: 44.42, lng: 26.12 });
+      map.setZoom(17);
+      await settle();
+      const shown = lotIcons();
+      expect(shown.length).toBeGreaterThan(0);
+      expect(names(shown)).toEqual(shown.map((icon) => `Parcarea ${icon.getAttribute('title')}`));
+      expect(shown.every((icon) => icon.getAttribute('role') === 'button')).toBe(true);
+      map.addMarker({ position: centre, picture, name: 'Pozitia mea', interactive: false });
+      map.addMarker({ position: centre, picture, interactive: false });
+      const marks = Array.from(element.querySelectorAll<HTMLElement>('.leaflet-marks-pane img'));
+      expect(marks.map((m) => m.getAttribute('alt'))).toEqual(['Pozitia mea', '']);
+      expect(element.querySelectorAll('img[alt="Marker"]')).toHaveLength(0);
+      map.destroy();
+    });
+
     it('reveals a lot that a group holds at the card zoom, and its marker bounces, also when drawn anew', async () => {
       const map = await create();
       await map.showLots(await lotTableOf(LOTS), picture, () => undefined);

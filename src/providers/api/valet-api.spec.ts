@@ -167,10 +167,37 @@ describe('ValetAPI and SupervisorAPI', () => {
       t.supervisor.postFine(8, 'file:///photo.jpg', plate);
       const [request] = t.upload.requests;
       expect(request.fieldName).toBe('file1');
-      expect(request.headers).toEqual({ authorization: 'Bearer tok-7' });
+      expect(request.headers).toEqual({ authorization: 'Bearer tok-7', 'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/) });
       const address = new URL(request.url);
       expect(address.origin + address.pathname).toBe(`${BASE}valets/8/fines`);
       expect([...address.searchParams.entries()]).toEqual([['registrationPlate', plate]]);
+    });
+
+    it('a fine keeps its key for every try while its outcome is unknown, and an answer ends it', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const keyOf = (n: number) => t.upload.requests[n]!.headers['Idempotency-Key'];
+      const tryFine = async (plate: string, photo: string, status: number) => {
+        t.valet.postFine(7, photo, plate).subscribe({ error: () => undefined });
+        t.upload.reply(status, status === 201 ? '{}' : '');
+        await settle();
+      };
+      // No reply, then a server fault: the fine may be recorded, so the next try is the same intent.
+      await tryFine('B 1 ABC', 'blob:photo-1', 0);
+      await tryFine('B 1 ABC', 'blob:photo-1', 503);
+      await tryFine('B 1 ABC', 'blob:photo-1', 201);
+      expect(keyOf(1)).toBe(keyOf(0));
+      expect(keyOf(2)).toBe(keyOf(0));
+      // Answered: the same plate and photo again is a new fine.
+      await tryFine('B 1 ABC', 'blob:photo-1', 0);
+      expect(keyOf(3)).not.toBe(keyOf(0));
+      // Another plate or photo is another fine, even while one is unknown; a refusal ends the intent.
+      await tryFine('B 2 ABC', 'blob:photo-1', 0);
+      await tryFine('B 1 ABC', 'blob:photo-2', 400);
+      await tryFine('B 1 ABC', 'blob:photo-2', 400);
+      expect(new Set([keyOf(3), keyOf(4), keyOf(5), keyOf(6)]).size).toBe(4);
+      // Plate recognition makes no record: no key.
+      t.valet.img2LPR(7, 'blob:photo-1');
+      expect(t.upload.requests[7]!.headers).toEqual({ authorization: 'Bearer tok-7' });
     });
 
     it('keeps the reply for a listener that comes after it, and marks an empty reply as arrived', async () => {

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import {
   CashTotal,
@@ -11,10 +11,13 @@ import {
 } from '../../app/types';
 import { UploadReply } from '../../platform/file-upload/file-upload';
 import { ApiProviderBase, pathPart, withoutQuery } from './api-provider-base';
+import { IntentKeys } from './intent-keys';
 
 /** The valets' server client (the supervisors' extends it). */
 @Injectable({ providedIn: 'root' })
 export class ValetAPI extends ApiProviderBase {
+  private readonly uploadIntents = inject(IntentKeys);
+
   /**
    * One page of a lot's reservations, newest first. The next page is asked with
    * `idBound` = the id of the last reservation held; -1 or 0 asks for the first.
@@ -81,20 +84,32 @@ export class ValetAPI extends ApiProviderBase {
     return this.uploadPhoto<PlateReading>(`valets/${pathPart(valetId)}/lprs`, 'file', fileUri);
   }
 
-  /** Records a fine with its photo: null until the server's reply arrives. */
+  /**
+   * Records a fine with its photo: null until the server's reply arrives. A fine is a record
+   * someone pays, so it is one intent with one key, as a payment is: sending the same plate and
+   * photo again after a lost reply cannot record it twice.
+   */
   postFine(valetId: number, fileUri: string, plate: string): Observable<object | null> {
     const path = `valets/${pathPart(valetId)}/fines?registrationPlate=${encodeURIComponent(plate)}`;
-    return this.uploadPhoto<object>(path, 'file1', fileUri);
+    return this.uploadPhoto<object>(path, 'file1', fileUri, true);
   }
 
   /**
    * Photo uploads bypass the pipeline: no indicator, no toast, no forced sign-out.
    * The stream is left open after the reply so a late listener still reads it.
    */
-  protected uploadPhoto<T>(path: string, fieldName: string, fileUri: string): Observable<T | null> {
+  protected uploadPhoto<T>(path: string, fieldName: string, fileUri: string, withIntent = false): Observable<T | null> {
     const reply = new BehaviorSubject<T | null>(null);
+    const intent = withIntent ? `POST ${path} ${fileUri}` : undefined;
+    const key = intent === undefined ? undefined : this.uploadIntents.keyFor(intent);
+    const settle = (status: number): void => {
+      if (intent !== undefined && key !== undefined) this.uploadIntents.settle(intent, key, status);
+    };
+    const headers: Record<string, string> = { authorization: `Bearer ${this.session.authToken}` };
+    if (key !== undefined) headers['Idempotency-Key'] = key;
     const fail = (err: unknown): void => {
       const status = (err as Partial<UploadReply> | null)?.status;
+      settle(Number(status ?? 0));
       console.error(`POST ${withoutQuery(path)} upload failed with status ${status ?? 'unknown'}`);
       reply.error(err);
     };
@@ -106,12 +121,13 @@ export class ValetAPI extends ApiProviderBase {
         fieldName,
         fileName: `${Date.now()}.jpg`,
         mimeType: 'image/jpeg',
-        headers: { authorization: `Bearer ${this.session.authToken}` },
+        headers,
       });
     } catch (err) {
       sending = Promise.reject(err);
     }
     sending.then((answer) => {
+      settle(answer?.status ?? 200);
       const text = answer?.body ?? '';
       let value: T;
       try {

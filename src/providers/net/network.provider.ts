@@ -13,6 +13,8 @@ export class NetworkProvider {
   private toast: OverlayHandle | undefined;
   private canCloseToast = false;
   private watching = false;
+  /** The last notice's closing while it is still under way. */
+  private closing: Promise<void> | undefined;
 
   constructor(
     private readonly connectivity: Connectivity,
@@ -35,16 +37,44 @@ export class NetworkProvider {
     if (!this.connected) return;
     this.events.publish('network:offline');
     this.connected = false;
-    // Under the header, so the menu button and the screen's own buttons stay in reach while it is up.
-    this.toast = this.overlays.toast({ message: OFFLINE_MESSAGE, position: 'top', closeText: 'OK', belowHeader: true });
+    this.toast = this.showNotice();
     this.canCloseToast = true;
+  }
+
+  /**
+   * A loss that comes while the last notice is still closing (the connection dropped and came
+   * back in a moment) shows its notice once that one is gone: one notice at a time, never two stacked.
+   */
+  private showNotice(): OverlayHandle {
+    // Under the header, so the menu button and the screen's own buttons stay in reach while it is up.
+    const show = () => this.overlays.toast({ message: OFFLINE_MESSAGE, position: 'top', closeText: 'OK', belowHeader: true });
+    const closing = this.closing;
+    if (!closing) return show();
+    let wanted = true;
+    let shown: OverlayHandle | undefined;
+    const after = closing.then(() => {
+      if (wanted) shown = show();
+    });
+    return {
+      dismiss: async () => {
+        wanted = false;
+        await after;
+        await shown?.dismiss();
+      },
+    };
   }
 
   private online(): void {
     if (this.connected) return;
     this.events.publish('network:online');
     this.connected = true;
-    if (this.canCloseToast) void this.toast?.dismiss();
+    if (this.canCloseToast && this.toast) {
+      const closing = this.toast.dismiss().catch(() => undefined);
+      this.closing = closing;
+      void closing.then(() => {
+        if (this.closing === closing) this.closing = undefined;
+      });
+    }
     this.canCloseToast = false;
     this.toast = undefined;
   }
