@@ -1,14 +1,10 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, signal, ViewChild } from '@angular/core';
-import { IonButtons } from '../../ionic/ion-buttons';
+import { HeaderEnd, ScreenHeader } from '../shared/header/screen-header';
 import { IonContent } from '../../ionic/ion-content';
 import { IonFab } from '../../ionic/ion-fab';
 import { IonFabButton } from '../../ionic/ion-fab-button';
-import { IonHeader } from '../../ionic/ion-header';
 import { IonIcon } from '../../ionic/ion-icon';
-import { IonMenuButton } from '../../ionic/ion-menu-button';
-import { IonTitle } from '../../ionic/ion-title';
 import { IonToggle } from '../../ionic/ion-toggle';
-import { IonToolbar } from '../../ionic/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close, closeCircle, location, search } from 'ionicons/icons';
 import { LatLng, ParkingLot } from '../../app/types';
@@ -44,7 +40,7 @@ export const LOT_RADIUS = 30000;
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonToggle, IonContent, IonFab, IonFabButton, IonIcon,
+    ScreenHeader, HeaderEnd, IonToggle, IonContent, IonFab, IonFabButton, IonIcon,
     CardStrip, LotList,
   ],
 })

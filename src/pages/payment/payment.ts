@@ -1,15 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
-import { IonBackButton } from '../../ionic/ion-back-button';
+import { ScreenHeader } from '../shared/header/screen-header';
 import { IonButton } from '../../ionic/ion-button';
-import { IonButtons } from '../../ionic/ion-buttons';
 import { IonContent } from '../../ionic/ion-content';
 import { IonFab } from '../../ionic/ion-fab';
 import { IonFabButton } from '../../ionic/ion-fab-button';
-import { IonHeader } from '../../ionic/ion-header';
 import { IonIcon } from '../../ionic/ion-icon';
-import { IonMenuButton } from '../../ionic/ion-menu-button';
-import { IonTitle } from '../../ionic/ion-title';
-import { IonToolbar } from '../../ionic/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { ParkingLot } from '../../app/types';
@@ -42,12 +37,7 @@ import { ReservationForm } from './reservation-form';
     ReminderQuestion,
     ReservationForm,
     ActiveParkingLines,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
+    ScreenHeader,
     IonContent,
     IonFab,
     IonFabButton,
