@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { PLATE_KEY_FUNCTION, plateKey } from './plates.js';
 
 export type Db = Database.Database;
 
@@ -345,6 +346,13 @@ const migrations: readonly string[] = [
   -- The session that registered a device: its sign-out sets the push id free.
   ALTER TABLE push_registrations ADD COLUMN token_id INTEGER REFERENCES auth_tokens (id) ON DELETE SET NULL;
   `,
+  `
+  -- A plate's key folds look-alike characters too (see plates.ts), so it is computed by a function of ours.
+  DROP INDEX vehicles_plate;
+  ALTER TABLE vehicles DROP COLUMN plate_key;
+  ALTER TABLE vehicles ADD COLUMN plate_key TEXT GENERATED ALWAYS AS (${PLATE_KEY_FUNCTION}(registration_plate)) VIRTUAL;
+  CREATE INDEX vehicles_plate ON vehicles (plate_key);
+  `,
 ];
 
 export const schemaVersion = migrations.length;
@@ -365,6 +373,8 @@ function migrate(db: Db): void {
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
+  // The vehicles table computes its plate key with it: every connection to the file needs it.
+  db.function(PLATE_KEY_FUNCTION, { deterministic: true }, (plate: unknown) => plateKey(String(plate ?? '')));
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
