@@ -353,6 +353,27 @@ const migrations: readonly string[] = [
   ALTER TABLE vehicles ADD COLUMN plate_key TEXT GENERATED ALWAYS AS (${PLATE_KEY_FUNCTION}(registration_plate)) VIRTUAL;
   CREATE INDEX vehicles_plate ON vehicles (plate_key);
   `,
+  `
+  -- The address a confirmation link was sent to: it confirms that address only, not a later one.
+  ALTER TABLE account_tokens ADD COLUMN email TEXT;
+
+  -- A change of a customer's address or password, and the link mailed to the address it had, which undoes it.
+  CREATE TABLE account_changes (
+    id                INTEGER PRIMARY KEY,
+    user_id           INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    token_hash        TEXT NOT NULL UNIQUE,      -- SHA-256 of the mailed link's token
+    old_email         TEXT NOT NULL COLLATE NOCASE,
+    old_password_hash TEXT NOT NULL,
+    old_verified      INTEGER NOT NULL,
+    new_email         TEXT NOT NULL,
+    password_changed  INTEGER NOT NULL,
+    created_at        TEXT NOT NULL,
+    expires_at        TEXT NOT NULL,
+    used_at           TEXT
+  );
+  CREATE INDEX account_changes_user ON account_changes (user_id);
+  CREATE INDEX account_changes_old_email ON account_changes (old_email);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

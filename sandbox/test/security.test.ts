@@ -137,6 +137,7 @@ describe('the server log', () => {
     ['/sandbox/push/stream?playerId=p1&access_token=s3ss&token=s3cret', '/sandbox/push/stream?playerId=p1&access_token=[hidden]&token=[hidden]'],
     ['/sandbox/reset-password/AbC-123_x?next=1', '/sandbox/reset-password/[hidden]?next=1'],
     ['/sandbox/confirm-email/AbC-123_x', '/sandbox/confirm-email/[hidden]'],
+    ['/sandbox/account-changes/AbC-123_x', '/sandbox/account-changes/[hidden]'],
     ['/sandbox/pay/AbC-123_x', '/sandbox/pay/[hidden]'],
     ['/sandbox/subscription-pay/AbC-123_x', '/sandbox/subscription-pay/[hidden]'],
     ['/sandbox/pay', '/sandbox/pay'],
@@ -152,8 +153,10 @@ describe('the server log', () => {
       app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
     await post('/api/customers/password-recovery.json', { emailAddress: accounts.client.email });
     await post('/api/customers.json', { firstName: 'Ana', lastName: 'Pop', user: { email: 'ana@valdoresa.ro', plainPassword: 'parola1' }, agreeTermsAndConditions: true });
+    // A new password mails its undo link to the account's address.
+    await app.inject({ method: 'PUT', url: '/api/customers/1', headers: { ...bearer(await login(app, 'client')), 'content-type': 'application/json' }, payload: JSON.stringify({ plainPassword: 'parola-noua' }) });
     const links = (await app.inject({ url: '/sandbox/outbox/emails' })).json().flatMap((m: { links: string[] }) => m.links) as string[];
-    expect(links).toHaveLength(2);
+    expect(links).toHaveLength(3);
     const session = await login(app, 'valet');
     const secrets = [...links.map((l) => l.split('/').pop()!), session, 'PayPageToken_123', 'SubPageToken_456', 'DeviceToken_0123456789abcdefghijklmnop'];
     for (const link of links) await app.inject({ url: new URL(link).pathname });

@@ -47,7 +47,7 @@ export default async function registrationRoutes(app: FastifyInstance): Promise<
       throw new ApiError(422, 'Contul se poate crea doar cu acordul pentru termenii si conditiile de utilizare');
     }
     const email = checkedAddress(user.email);
-    requireFreeAddress(db, email);
+    requireFreeAddress(db, clock, email);
     const passwordHash = await hashPassword(user.plainPassword);
 
     const now = clock.iso();
@@ -72,7 +72,7 @@ export default async function registrationRoutes(app: FastifyInstance): Promise<
       })();
     } catch (error) {
       // Another registration took the address while the password was being hashed.
-      if (isTakenAddressError(error)) requireFreeAddress(db, email);
+      if (isTakenAddressError(error)) requireFreeAddress(db, clock, email);
       throw error;
     }
     return reply.code(201).send(customerRecord(db, customerId));
