@@ -374,6 +374,17 @@ const migrations: readonly string[] = [
   CREATE INDEX account_changes_user ON account_changes (user_id);
   CREATE INDEX account_changes_old_email ON account_changes (old_email);
   `,
+  `
+  -- Wrong passwords on a known account, as a whole (address '') and per client address: they outlive a restart.
+  CREATE TABLE sign_in_failures (
+    user_id  INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    address  TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    last_at  INTEGER NOT NULL,                 -- ms of the sandbox clock
+    PRIMARY KEY (user_id, address)
+  );
+  CREATE INDEX sign_in_failures_last ON sign_in_failures (last_at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -104,17 +104,24 @@ const ownResources: readonly Resource[] = [
 // The index lists the consoles of all the others, so it comes last and is handed them.
 const resources: readonly Resource[] = [...ownResources, consoleIndex(ownResources)];
 
+/** Settings groups a caller may give in part; the rest of each comes from the defaults. */
+type Grouped = 'passwords' | 'loginThrottle' | 'requestLimits' | 'pushStreams';
+
 export interface BuildOptions {
-  settings?: Partial<Omit<Settings, 'passwords'>> & { passwords?: Partial<Settings['passwords']> };
+  settings?: Partial<Omit<Settings, Grouped>> & { [K in Grouped]?: Partial<Settings[K]> };
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
 }
 
 export function resolveSettings(overrides: BuildOptions['settings'] = {}): Settings {
+  const d = defaultSettings;
   return checkSettings({
-    ...defaultSettings,
+    ...d,
     ...overrides,
-    passwords: { ...defaultSettings.passwords, ...overrides.passwords },
+    passwords: { ...d.passwords, ...overrides.passwords },
+    loginThrottle: { ...d.loginThrottle, ...overrides.loginThrottle },
+    requestLimits: { ...d.requestLimits, ...overrides.requestLimits },
+    pushStreams: { ...d.pushStreams, ...overrides.pushStreams },
   });
 }
 
@@ -151,7 +158,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const push = new PushHub(settings.pushHeartbeatMs, settings.pushStreams);
   const requests = new RequestLog();
-  const loginThrottle = new LoginThrottle(settings.loginThrottle);
+  const loginThrottle = new LoginThrottle(db, settings.loginThrottle);
   const limits = new RequestLimits(settings.requestLimits);
   const context: SandboxContext = {
     settings,

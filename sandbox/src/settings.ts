@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RequestLimitSettings } from './limits.js';
+import type { ThrottleLimits } from './login/throttle.js';
 import type { StreamCaps } from './push/hub.js';
 
 /** Folder of the repository (the parent of sandbox/). */
@@ -47,8 +48,8 @@ export interface Settings {
   corsOrigins: string[];
   /** Other origins whose pages may use the control API (its own origin always may). */
   controlOrigins: string[];
-  /** Failed sign-ins allowed in one window, per account and per client address. */
-  loginThrottle: { perAccount: number; perAddress: number; windowMs: number };
+  /** Wrong sign-ins before a back-off, per account and per client address (see login/throttle.ts). */
+  loginThrottle: ThrottleLimits;
   /** Largest request body of the JSON routes, in bytes; the photo uploads have their own. */
   bodyLimit: number;
   /** Open forms that send mail or store text, per client address (recovery also per account address), within one window. */
@@ -88,13 +89,14 @@ export const defaultSettings: Settings = {
   logLevel: 'warn',
   corsOrigins: [],
   controlOrigins: [],
-  loginThrottle: { perAccount: 10, perAddress: 50, windowMs: 15 * 60 * 1000 },
+  loginThrottle: { perAccount: 10, perAddress: 50, windowMs: 15 * 60 * 1000, memoryMs: 24 * 60 * 60 * 1000 },
   bodyLimit: 64 * 1024,
   requestLimits: {
     registrationsPerAddress: 10,
     recoveriesPerAddress: 10,
     recoveriesPerEmail: 5,
     feedbackPerAddress: 30,
+    feedbackPerAccount: 30,
     windowMs: 60 * 60 * 1000,
   },
   pushStreams: { perPerson: 5, total: 500 },
@@ -205,6 +207,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perAccount: integer(env, 'SANDBOX_LOGIN_FAILURES_PER_ACCOUNT', d.loginThrottle.perAccount, 1, 1_000_000),
       perAddress: integer(env, 'SANDBOX_LOGIN_FAILURES_PER_ADDRESS', d.loginThrottle.perAddress, 1, 1_000_000),
       windowMs: integer(env, 'SANDBOX_LOGIN_WINDOW_MS', d.loginThrottle.windowMs, 1000, 24 * 60 * 60 * 1000),
+      memoryMs: integer(env, 'SANDBOX_LOGIN_MEMORY_MS', d.loginThrottle.memoryMs, 1000, 30 * 24 * 60 * 60 * 1000),
     },
     bodyLimit: integer(env, 'SANDBOX_BODY_LIMIT', d.bodyLimit, 1024, 16 * 1024 * 1024),
     requestLimits: {
@@ -212,6 +215,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       recoveriesPerAddress: integer(env, 'SANDBOX_RECOVERIES_PER_ADDRESS', d.requestLimits.recoveriesPerAddress, 1, 1_000_000),
       recoveriesPerEmail: integer(env, 'SANDBOX_RECOVERIES_PER_EMAIL', d.requestLimits.recoveriesPerEmail, 1, 1_000_000),
       feedbackPerAddress: integer(env, 'SANDBOX_FEEDBACK_PER_ADDRESS', d.requestLimits.feedbackPerAddress, 1, 1_000_000),
+      feedbackPerAccount: integer(env, 'SANDBOX_FEEDBACK_PER_ACCOUNT', d.requestLimits.feedbackPerAccount, 1, 1_000_000),
       windowMs: integer(env, 'SANDBOX_LIMIT_WINDOW_MS', d.requestLimits.windowMs, 1000, 24 * 60 * 60 * 1000),
     },
     pushStreams: {
