@@ -4,6 +4,7 @@ import { compressApiReplies } from './api-compression.js';
 import { authenticate } from './auth.js';
 import { chaos } from './chaos/index.js';
 import { Clock } from './clock.js';
+import { capConnections, drainUnreadBodies, httpTimeouts } from './connections.js';
 import { consoleIndex } from './console-index/index.js';
 import { cashing } from './cashing/index.js';
 import { control } from './control/index.js';
@@ -105,7 +106,7 @@ const ownResources: readonly Resource[] = [
 const resources: readonly Resource[] = [...ownResources, consoleIndex(ownResources)];
 
 /** Settings groups a caller may give in part; the rest of each comes from the defaults. */
-type Grouped = 'passwords' | 'loginThrottle' | 'requestLimits' | 'pushStreams';
+type Grouped = 'passwords' | 'loginThrottle' | 'requestLimits' | 'pushStreams' | 'connections';
 
 export interface BuildOptions {
   settings?: Partial<Omit<Settings, Grouped>> & { [K in Grouped]?: Partial<Settings[K]> };
@@ -122,6 +123,7 @@ export function resolveSettings(overrides: BuildOptions['settings'] = {}): Setti
     loginThrottle: { ...d.loginThrottle, ...overrides.loginThrottle },
     requestLimits: { ...d.requestLimits, ...overrides.requestLimits },
     pushStreams: { ...d.pushStreams, ...overrides.pushStreams },
+    connections: { ...d.connections, ...overrides.connections },
   });
 }
 
@@ -185,7 +187,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // JSON bodies are small; the photo uploads read their multipart bodies with limits of their own.
     bodyLimit: settings.bodyLimit,
+    // A request must arrive within its time, its body too; Node checks it only when told at creation.
+    requestTimeout: settings.connections.requestTimeoutMs,
+    http: httpTimeouts(settings.connections),
   });
+  capConnections(app.server, settings.connections);
   app.decorate('sandbox', context);
   app.decorateRequest('principal', null);
   // Open push streams would keep the server from closing: end them before it waits for requests.
@@ -193,6 +199,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addHook('onClose', async () => db.close());
 
   installErrorHandler(app);
+  drainUnreadBodies(app);
   app.addHook('onRequest', securityHeaders);
   compressApiReplies(app);
 

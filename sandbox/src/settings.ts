@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ConnectionSettings } from './connections.js';
 import type { RequestLimitSettings } from './limits.js';
 import type { ThrottleLimits } from './login/throttle.js';
 import type { StreamCaps } from './push/hub.js';
@@ -52,6 +53,8 @@ export interface Settings {
   loginThrottle: ThrottleLimits;
   /** Largest request body of the JSON routes, in bytes; the photo uploads have their own. */
   bodyLimit: number;
+  /** Connections open at once per client address and in all, and how long a request may take to arrive. */
+  connections: ConnectionSettings;
   /** Open forms that send mail or store text, per client address (recovery also per account address), within one window. */
   requestLimits: RequestLimitSettings;
   /** Push streams open at once, per signed-in person and in all. */
@@ -91,6 +94,7 @@ export const defaultSettings: Settings = {
   controlOrigins: [],
   loginThrottle: { perAccount: 10, perAddress: 50, windowMs: 15 * 60 * 1000, memoryMs: 24 * 60 * 60 * 1000 },
   bodyLimit: 64 * 1024,
+  connections: { perAddress: 128, total: 1024, requestTimeoutMs: 120_000 },
   requestLimits: {
     registrationsPerAddress: 10,
     recoveriesPerAddress: 10,
@@ -210,6 +214,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       memoryMs: integer(env, 'SANDBOX_LOGIN_MEMORY_MS', d.loginThrottle.memoryMs, 1000, 30 * 24 * 60 * 60 * 1000),
     },
     bodyLimit: integer(env, 'SANDBOX_BODY_LIMIT', d.bodyLimit, 1024, 16 * 1024 * 1024),
+    connections: {
+      perAddress: integer(env, 'SANDBOX_CONNECTIONS_PER_ADDRESS', d.connections.perAddress, 1, 100_000),
+      total: integer(env, 'SANDBOX_CONNECTIONS_TOTAL', d.connections.total, 1, 1_000_000),
+      requestTimeoutMs: integer(env, 'SANDBOX_REQUEST_TIMEOUT_MS', d.connections.requestTimeoutMs, 100, 60 * 60 * 1000),
+    },
     requestLimits: {
       registrationsPerAddress: integer(env, 'SANDBOX_REGISTRATIONS_PER_ADDRESS', d.requestLimits.registrationsPerAddress, 1, 1_000_000),
       recoveriesPerAddress: integer(env, 'SANDBOX_RECOVERIES_PER_ADDRESS', d.requestLimits.recoveriesPerAddress, 1, 1_000_000),
