@@ -17,7 +17,7 @@ const wrong = (email: string = accounts.client.email, ip?: string) =>
 const right = (name: 'client' | 'valet', ip?: string) =>
   app.inject({ ...loginRequest(accounts[name].email, accounts[name].password), ...(ip ? { remoteAddress: ip } : {}) });
 const retryAfter = (reply: { headers: Record<string, unknown> }) => Number(reply.headers['retry-after']);
-/** A sandbox clock that moves only when a test moves it, so waits come out exact. */
+/** A sandbox clock that moves only when a test moves it: waits come out exact however long the checks take. */
 const stoppedClock = () => new Clock(() => Date.parse('2026-03-02T10:00:00Z'));
 
 describe('sign-in throttle', () => {
@@ -44,7 +44,7 @@ describe('sign-in throttle', () => {
   });
 
   it('keeps no owner out: ten wrong passwords each quarter hour, eight times, and the right one from the owner gets in each time', { timeout: 30_000 }, async () => {
-    app = await makeServer();
+    app = await makeServer({}, { clock: stoppedClock() });
     const owner: number[] = [];
     for (let cycle = 0; cycle < 8; cycle++) {
       for (let i = 0; i < 10; i++) await wrong(accounts.client.email, '10.0.0.66');
@@ -55,7 +55,7 @@ describe('sign-in throttle', () => {
   });
 
   it('holds back an address past its limit only on accounts it failed on and on made-up ones: the others behind it sign in', { timeout: 30_000 }, async () => {
-    app = await makeServer();
+    app = await makeServer({}, { clock: stoppedClock() });
     const guesses = await Promise.all(Array.from({ length: 50 }, (_, i) => wrong(`nimeni${i}@valdoresa.ro`, '10.0.0.7')));
     expect(guesses.map((r) => r.statusCode)).toEqual(Array(50).fill(401));
     expectProblem(await wrong('altcineva@valdoresa.ro', '10.0.0.7'), 429);
@@ -81,10 +81,10 @@ describe('sign-in throttle', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-throttle-'));
     const settings = { dbPath: path.join(dir, 'sandbox.db'), loginThrottle: { perAccount: 3 } };
     try {
-      app = await makeServer(settings);
+      app = await makeServer(settings, { clock: stoppedClock() });
       for (let i = 0; i < 3; i++) await wrong(accounts.client.email, '10.0.0.1');
       await app.close();
-      app = await makeServer(settings);
+      app = await makeServer(settings, { clock: stoppedClock() });
       expectProblem(await wrong(accounts.client.email, '10.0.0.1'), 429);
       expect((await right('client', '10.0.0.2')).statusCode).toBe(200);
       await app.close();
@@ -113,7 +113,7 @@ describe('sign-in throttle', () => {
 
   // Each sign-in checks a scrypt hash: slow on a busy machine.
   it('does not trip on normal use with the default limits: right passwords never count', { timeout: 30_000 }, async () => {
-    app = await makeServer();
+    app = await makeServer({}, { clock: stoppedClock() });
     for (let i = 0; i < 12; i++) await login(app, 'client');
     for (let i = 0; i < 5; i++) expect((await wrong()).statusCode).toBe(401);
     await login(app, 'client');
@@ -124,7 +124,7 @@ describe('sign-in throttle', () => {
     // The owner's account was not among the guesses from that address: its right password gets in.
     { what: 'one address trying many accounts', limits: { perAccount: 1000, perAddress: 10 }, email: (i: number) => `nimeni${i}@valdoresa.ro`, owner: 200 },
   ])('counts each try before its slow check: 200 parallel guesses on $what are checked at most 10 times', { timeout: 30_000 }, async ({ limits, email, owner }) => {
-    app = await makeServer({ loginThrottle: { ...limits, windowMs: 60_000 } });
+    app = await makeServer({ loginThrottle: { ...limits, windowMs: 60_000 } }, { clock: stoppedClock() });
     // The right password comes last, after the guesses have used up the limit.
     const tries = Array.from({ length: 199 }, (_, i) => loginRequest(email(i), 'gresit'));
     tries.push(loginRequest(accounts.client.email, accounts.client.password));
@@ -136,7 +136,7 @@ describe('sign-in throttle', () => {
   });
 
   it('takes back the count of a right password, also while it is being checked', async () => {
-    app = await makeServer({ loginThrottle: { perAccount: 100, perAddress: 3, windowMs: 60_000 } });
+    app = await makeServer({ loginThrottle: { perAccount: 100, perAddress: 3, windowMs: 60_000 } }, { clock: stoppedClock() });
     expect((await Promise.all([right('client'), right('client'), right('client')])).map((r) => r.statusCode)).toEqual([200, 200, 200]);
     for (let i = 0; i < 3; i++) expect((await wrong(`nimeni${i}@valdoresa.ro`)).statusCode).toBe(401);
     expectProblem(await wrong('nimeni9@valdoresa.ro'), 429);
