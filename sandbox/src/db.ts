@@ -385,6 +385,16 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX sign_in_failures_last ON sign_in_failures (last_at);
   `,
+  `
+  -- A fine's photo is a file of the photo store (photos.ts); the photo column holds those of older databases.
+  ALTER TABLE fines ADD COLUMN photo_file TEXT;
+  ALTER TABLE fines ADD COLUMN photo_bytes INTEGER;
+  CREATE INDEX plate_readings_valet ON plate_readings (valet_id, created_at);
+
+  -- Who sent a printed text: the printers take so many bytes per client address.
+  ALTER TABLE printed_texts ADD COLUMN client_address TEXT;
+  CREATE INDEX printed_texts_client ON printed_texts (client_address, created_at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -101,6 +101,8 @@ export interface RequestLimitSettings {
   /** Feedback messages per client address, and per account (whatever address it writes from). */
   feedbackPerAddress: number;
   feedbackPerAccount: number;
+  /** Bytes sent to the virtual printers per client address. */
+  printBytesPerAddress: number;
   windowMs: number;
 }
 

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { compressApiReplies } from './api-compression.js';
@@ -14,6 +15,7 @@ import { customerVehicles } from './customer-vehicles/index.js';
 import { customers } from './customers/index.js';
 import { feedback } from './feedback/index.js';
 import { openDb, type Db } from './db.js';
+import { PhotoStore, PhotoUploads } from './photos.js';
 import { installErrorHandler } from './errors.js';
 import { fines } from './fines/index.js';
 import { login } from './login/index.js';
@@ -55,8 +57,11 @@ export interface SandboxContext {
   push: PushHub;
   requests: RequestLog;
   loginThrottle: LoginThrottle;
-  /** Registrations, recovery mails and feedback per client address. */
+  /** Registrations, recovery mails, feedback and prints per client address. */
   limits: RequestLimits;
+  /** The uploaded photos' files, and each staff member's uploads. */
+  photos: PhotoStore;
+  uploads: PhotoUploads;
   /** False when the database already held data, so the demo passwords may be older settings. */
   seededAtStart: boolean;
   /** Back to the demo data and the real time. */
@@ -106,7 +111,7 @@ const ownResources: readonly Resource[] = [
 const resources: readonly Resource[] = [...ownResources, consoleIndex(ownResources)];
 
 /** Settings groups a caller may give in part; the rest of each comes from the defaults. */
-type Grouped = 'passwords' | 'loginThrottle' | 'requestLimits' | 'pushStreams' | 'connections';
+type Grouped = 'passwords' | 'loginThrottle' | 'requestLimits' | 'pushStreams' | 'connections' | 'uploads';
 
 export interface BuildOptions {
   settings?: Partial<Omit<Settings, Grouped>> & { [K in Grouped]?: Partial<Settings[K]> };
@@ -124,6 +129,7 @@ export function resolveSettings(overrides: BuildOptions['settings'] = {}): Setti
     requestLimits: { ...d.requestLimits, ...overrides.requestLimits },
     pushStreams: { ...d.pushStreams, ...overrides.pushStreams },
     connections: { ...d.connections, ...overrides.connections },
+    uploads: { ...d.uploads, ...overrides.uploads },
   });
 }
 
@@ -162,6 +168,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const requests = new RequestLog();
   const loginThrottle = new LoginThrottle(db, settings.loginThrottle);
   const limits = new RequestLimits(settings.requestLimits);
+  const photos = new PhotoStore(settings.photoDir || (settings.dbPath === ':memory:' ? '' : path.join(path.dirname(settings.dbPath), 'photos')));
+  const uploads = new PhotoUploads(db, clock, settings.uploads);
   const context: SandboxContext = {
     settings,
     db,
@@ -170,10 +178,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     requests,
     loginThrottle,
     limits,
+    photos,
+    uploads,
     seededAtStart,
     async reset() {
       clock.reset();
       await seed(db, clock, settings.passwords, { bulkReservations: settings.bulkReservations });
+      photos.clear();
       requests.clear();
       loginThrottle.clear();
       limits.clear();
@@ -196,7 +207,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorateRequest('principal', null);
   // Open push streams would keep the server from closing: end them before it waits for requests.
   app.addHook('preClose', async () => push.closeAll());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    photos.close();
+  });
 
   installErrorHandler(app);
   drainUnreadBodies(app);

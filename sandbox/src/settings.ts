@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { ConnectionSettings } from './connections.js';
 import type { RequestLimitSettings } from './limits.js';
 import type { ThrottleLimits } from './login/throttle.js';
+import type { UploadSettings } from './photos.js';
 import type { StreamCaps } from './push/hub.js';
 
 /** Folder of the repository (the parent of sandbox/). */
@@ -20,6 +21,10 @@ export interface Settings {
   port: number;
   /** A file path, or ":memory:". */
   dbPath: string;
+  /** Folder of the uploaded photos; empty: "photos" beside the database file, or a folder of its own for ":memory:". */
+  photoDir: string;
+  /** Photo uploads per staff member and window. */
+  uploads: UploadSettings;
   /** The web build served at "/". */
   wwwDir: string;
   /** Address used in config.json when the request's Host cannot be trusted; derived from host and port when empty. */
@@ -69,6 +74,8 @@ export const defaultSettings: Settings = {
   host: '127.0.0.1',
   port: 8100,
   dbPath: path.join(repoRoot, 'sandbox', 'data', 'sandbox.db'),
+  photoDir: '',
+  uploads: { photosPerStaff: 20, bytesPerStaff: 64 * 1024 * 1024, windowMs: 10 * 60 * 1000 },
   wwwDir: path.join(repoRoot, 'www'),
   publicUrl: '',
   controlApi: true,
@@ -101,6 +108,7 @@ export const defaultSettings: Settings = {
     recoveriesPerEmail: 5,
     feedbackPerAddress: 30,
     feedbackPerAccount: 30,
+    printBytesPerAddress: 1024 * 1024,
     windowMs: 60 * 60 * 1000,
   },
   pushStreams: { perPerson: 5, total: 500 },
@@ -184,6 +192,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: text(env, 'SANDBOX_HOST', d.host),
     port: integer(env, 'SANDBOX_PORT', d.port, 0, 65535),
     dbPath: filePath(env, 'SANDBOX_DB', d.dbPath),
+    photoDir: filePath(env, 'SANDBOX_PHOTO_DIR', d.photoDir),
+    uploads: {
+      photosPerStaff: integer(env, 'SANDBOX_PHOTOS_PER_STAFF', d.uploads.photosPerStaff, 1, 100_000),
+      bytesPerStaff: integer(env, 'SANDBOX_PHOTO_MB_PER_STAFF', d.uploads.bytesPerStaff / (1024 * 1024), 1, 100_000) * 1024 * 1024,
+      windowMs: integer(env, 'SANDBOX_PHOTO_WINDOW_MS', d.uploads.windowMs, 1000, 24 * 60 * 60 * 1000),
+    },
     wwwDir: filePath(env, 'SANDBOX_WWW', d.wwwDir),
     publicUrl: text(env, 'SANDBOX_PUBLIC_URL', d.publicUrl).replace(/\/+$/, ''),
     controlApi: flag(env, 'SANDBOX_CONTROL_API', d.controlApi),
@@ -225,6 +239,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       recoveriesPerEmail: integer(env, 'SANDBOX_RECOVERIES_PER_EMAIL', d.requestLimits.recoveriesPerEmail, 1, 1_000_000),
       feedbackPerAddress: integer(env, 'SANDBOX_FEEDBACK_PER_ADDRESS', d.requestLimits.feedbackPerAddress, 1, 1_000_000),
       feedbackPerAccount: integer(env, 'SANDBOX_FEEDBACK_PER_ACCOUNT', d.requestLimits.feedbackPerAccount, 1, 1_000_000),
+      printBytesPerAddress: integer(env, 'SANDBOX_PRINT_BYTES_PER_ADDRESS', d.requestLimits.printBytesPerAddress, 1024, 1024 * 1024 * 1024),
       windowMs: integer(env, 'SANDBOX_LIMIT_WINDOW_MS', d.requestLimits.windowMs, 1000, 24 * 60 * 60 * 1000),
     },
     pushStreams: {
