@@ -23,8 +23,8 @@ export function httpTimeouts(settings: ConnectionSettings) {
   return {
     requestTimeout,
     headersTimeout: Math.min(60_000, requestTimeout),
-    // Node looks for late requests this often; by default every 30 s.
-    connectionsCheckingInterval: Math.max(25, Math.min(30_000, Math.floor(requestTimeout / 4))),
+    // Node looks for late requests this often (by default every 30 s): a late one waits at most this much more.
+    connectionsCheckingInterval: Math.max(25, Math.min(10_000, Math.floor(requestTimeout / 4))),
   };
 }
 
@@ -90,6 +90,8 @@ function drainRest(request: FastifyRequest): void {
   const stop = () => socket.destroy();
   const timer = setTimeout(stop, DRAIN_MS);
   timer.unref();
+  let read = () => undefined as void;
+  const allRead = new Promise<void>((resolve) => (read = resolve));
   raw.on('data', (chunk: Buffer) => {
     seen += chunk.length;
     if (seen > DRAIN_BYTES) {
@@ -97,8 +99,17 @@ function drainRest(request: FastifyRequest): void {
       stop();
     }
   });
-  raw.once('end', () => clearTimeout(timer));
+  raw.once('end', () => {
+    clearTimeout(timer);
+    read();
+  });
   raw.once('close', () => clearTimeout(timer));
+  // A reply that is the connection's last (the client asked it closed) would close it at once, unread
+  // body and all: it closes once the body has been read instead.
+  socket.destroySoon = () => {
+    socket.end();
+    void allRead.then(() => socket.destroy());
+  };
   raw.resume();
 }
 

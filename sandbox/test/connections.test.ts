@@ -83,9 +83,10 @@ describe('slow clients', () => {
   });
 
   it.each([
-    { what: 'a 12 MB registration (16 kB at most)', url: '/api/customers.json', type: 'application/json' },
-    { what: 'a 12 MB print (64 kB at most)', url: '/sandbox/printers/00:01:90:AA:00:01/texts', type: 'application/octet-stream' },
-  ])('the 413 of $what reaches every one of 10 clients that send it at once, each reading only once it has sent all', async ({ url, type }) => {
+    { what: 'a 12 MB registration (16 kB at most)', url: '/api/customers.json', type: 'application/json', close: false },
+    { what: 'a 12 MB print (64 kB at most)', url: '/sandbox/printers/00:01:90:AA:00:01/texts', type: 'application/octet-stream', close: false },
+    { what: 'a 12 MB registration on a connection to be closed after it', url: '/api/customers.json', type: 'application/json', close: true },
+  ])('the 413 of $what reaches every one of 10 clients that send it at once, each reading only once it has sent all', async ({ url, type, close }) => {
     await start({});
     const body = Buffer.alloc(12 * 1024 * 1024, 0x61);
     const send = () =>
@@ -96,7 +97,7 @@ describe('slow clients', () => {
         socket.pause();
         socket.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
         socket.on('connect', () => {
-          socket.write(`POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\nContent-Length: ${body.length}\r\n\r\n`);
+          socket.write(`POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\nContent-Length: ${body.length}\r\n${close ? 'Connection: close\r\n' : ''}\r\n`);
           // Like a browser's upload: the reply is read once the body is out.
           socket.write(body, () => {
             socket.on('data', (chunk) => {
