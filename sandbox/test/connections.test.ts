@@ -59,7 +59,8 @@ function replyHead(socket: net.Socket): Promise<string> {
 
 describe('slow clients', () => {
   it('a body that does not arrive in time gets 408 and its connection closes; connections are capped per address and in all', async () => {
-    await start({ connections: { perAddress: 2, total: 3, requestTimeoutMs: 300 } });
+    // Long enough for the checks below to run well within it on a busy machine.
+    await start({ connections: { perAddress: 2, total: 3, requestTimeoutMs: 1000 } });
     const slow = await Promise.all([connect('127.0.0.1', SLOW_BODY), connect('127.0.0.1', SLOW_BODY)]);
 
     // A third from the same address is refused at once, before any request is read.
