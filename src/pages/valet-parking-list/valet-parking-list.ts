@@ -1,35 +1,13 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, ViewChild, computed, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
-import {
-  alarm,
-  arrowUp,
-  camera as cameraIcon,
-  cash,
-  chatbubbles,
-  checkmarkCircle,
-  documentText,
-  home,
-  hourglassOutline,
-  lockClosed,
-  logOut,
-  warning,
-} from 'ionicons/icons';
-import { FineItem, ParkingLot, ParkingReservation, ParkingSatus, PrinterEntry, Supervisor, Valet } from '../../app/types';
+import { alarm, checkmarkCircle, home, lockClosed, warning } from 'ionicons/icons';
+import { ParkingLot, ParkingReservation, PrinterEntry, Supervisor, Valet } from '../../app/types';
 import { IonBackButton } from '../../ionic/ion-back-button';
 import { IonButton } from '../../ionic/ion-button';
 import { IonButtons } from '../../ionic/ion-buttons';
 import { IonContent } from '../../ionic/ion-content';
-import { IonFab } from '../../ionic/ion-fab';
-import { IonFabButton } from '../../ionic/ion-fab-button';
-import { IonFabList } from '../../ionic/ion-fab-list';
 import { IonHeader } from '../../ionic/ion-header';
 import { IonIcon } from '../../ionic/ion-icon';
-import { IonInfiniteScroll } from '../../ionic/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '../../ionic/ion-infinite-scroll-content';
-import { IonItem } from '../../ionic/ion-item';
-import { IonLabel } from '../../ionic/ion-label';
-import { IonList } from '../../ionic/ion-list';
 import { IonMenuButton } from '../../ionic/ion-menu-button';
 import { IonRefresher } from '../../ionic/ion-refresher';
 import { IonRefresherContent } from '../../ionic/ion-refresher-content';
@@ -46,42 +24,20 @@ import { SessionShell } from '../../providers/app/session-shell';
 import { GProvider } from '../../providers/g/g.provider';
 import { PrinterDatecsService } from '../../providers/print/printDatecs';
 import { TicketPrinting } from '../../providers/print/ticket-printing';
-import { dateText } from '../shared/formats';
 import { NamedSpinner } from '../shared/named-spinner';
-import { upperText } from '../shared/shown-text';
 import { CashExtension } from './cash-extension';
 import { showCashTotal } from './cash-total';
 import { ListPrinting } from './list-printing';
 import { PlateReader } from './plate-reading';
-import { Row, StaffList, TABS, asIndicator } from './staff-list';
+import { StaffActions } from './staff-actions';
+import { StaffList, TABS, asIndicator } from './staff-list';
+import { StaffRows } from './staff-rows';
 import { signOutStaff } from './staff-sign-out';
 import { StatusActions, freeSlot, offerActions, takeFinePicture, withLooks } from './status-actions';
 
 export { FINES_TAB } from './staff-list';
 
 export const SEARCH_LABEL = 'Cautare numar de inmatriculare';
-
-/** Row height in px; the virtual scroll needs it fixed. */
-export const ROW_HEIGHT = 84;
-
-const LOOK_BY_STATUS: Partial<Record<number, { icon: string; heading: string }>> = {
-  [ParkingSatus.AVAILABLE]: { icon: 'hourglass-outline', heading: 'Parcare neprocesata' },
-  [ParkingSatus.OCCUPIED]: { icon: 'checkmark-circle', heading: 'Parcare valida' },
-  [ParkingSatus.EXPIRED]: { icon: 'alarm', heading: 'Timp expirat' },
-  [ParkingSatus.CLOSED]: { icon: 'lock-closed', heading: 'Plata inchisa' },
-};
-
-// Formatting is the costly part of a row; a reservation's time never changes.
-const clockTimes = new Map<string, string>();
-function clockTime(createdAt: string | undefined): string {
-  if (!createdAt) return '';
-  let text = clockTimes.get(createdAt);
-  if (text === undefined) {
-    text = dateText(createdAt, 'HH:mm a');
-    clockTimes.set(createdAt, text);
-  }
-  return text;
-}
 
 /** The staff's working screen: a lot's reservations of the day by status, the staff member's fines, and the actions on them. */
 @Component({
@@ -90,9 +46,6 @@ function clockTime(createdAt: string | undefined): string {
   templateUrl: 'valet-parking-list.html',
   styleUrl: 'valet-parking-list.scss',
   imports: [
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -106,20 +59,13 @@ function clockTime(createdAt: string | undefined): string {
     IonRefresher,
     IonRefresherContent,
     NamedSpinner,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonFab,
-    IonFabButton,
-    IonFabList,
+    StaffRows,
+    StaffActions,
   ],
 })
 export class ValetParkingListPage {
   readonly tabs = TABS;
   readonly searchLabel = SEARCH_LABEL;
-  readonly rowHeight = ROW_HEIGHT;
   protected readonly asIndicator = asIndicator;
 
   parkinLotIndex = '0';
@@ -134,15 +80,6 @@ export class ValetParkingListPage {
   readonly list: StaffList['list'];
   readonly filteredList: StaffList['filteredList'];
   readonly finesFilteredList: StaffList['finesFilteredList'];
-
-  /** The floating buttons, in their order from the main button up. */
-  readonly floatingActions: readonly { label: string; icon: string; color: string; run: () => Promise<void> }[] = [
-    { label: 'Delogare', icon: 'log-out', color: 'danger', run: () => this.doLogOut() },
-    { label: 'Fotografiaza numarul', icon: 'camera', color: 'light', run: () => this.sendLPR() },
-    { label: 'Incasari', icon: 'cash', color: 'light', run: () => this.totalInCash() },
-    { label: 'Amenda noua', icon: 'warning', color: 'light', run: () => this.doFine() },
-    { label: 'Feedback', icon: 'chatbubbles', color: 'light', run: () => this.goSendFeedback() },
-  ];
 
   /** A supervisor works this list for one of their lots, and may go back to choosing one. */
   readonly isSupervisor: boolean;
@@ -166,7 +103,7 @@ export class ValetParkingListPage {
     private readonly camera: Camera,
     readonly printProvider: PrinterDatecsService,
   ) {
-    addIcons({ alarm, arrowUp, camera: cameraIcon, cash, chatbubbles, checkmarkCircle, documentText, home, hourglassOutline, lockClosed, logOut, warning });
+    addIcons({ alarm, checkmarkCircle, home, lockClosed, warning });
     this.isSupervisor = app.SuperVisorProfile !== null;
     this.staffList = new StaffList(api, { profile: () => this.profile, lot: () => this.currentLot() });
     this.payStatusFilter = this.staffList.payStatusFilter;
@@ -227,27 +164,6 @@ export class ValetParkingListPage {
 
   doTabFilter(value: number | string | undefined): Promise<void> {
     return this.staffList.doTabFilter(value);
-  }
-
-  // --- the rows ---
-
-  trackRow = (index: number, row: Row): string => ('status' in row ? `r${row.id}` : `f${(row as FineItem).id ?? index}`);
-
-  reservationOf(row: Row): ParkingReservation | undefined {
-    return 'status' in row ? (row as ParkingReservation) : undefined;
-  }
-
-  lookOf(reservation: ParkingReservation): { icon: string; heading: string } {
-    return LOOK_BY_STATUS[Number(reservation.status)] ?? { icon: 'document-text', heading: '' };
-  }
-
-  timeOf(row: Row): string {
-    return clockTime(row.createdAt);
-  }
-
-  plateOf(row: Row): string {
-    const plate = 'status' in row ? (row as ParkingReservation).vehicle?.registrationPlate : (row as FineItem).registrationPlate;
-    return upperText(plate);
   }
 
   // --- a row's options ---
