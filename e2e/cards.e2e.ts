@@ -1,7 +1,7 @@
 import { expect, requestsTo, test } from './support/fixtures';
 import { openMenuEntry, signInCustomer } from './support/customer';
 
-test('saved cards are listed and removed', async ({ page, sandbox, consoleErrors }) => {
+test('saved cards are listed and removed', async ({ page, sandbox, consoleErrors }, testInfo) => {
   await signInCustomer(page, sandbox);
   await openMenuEntry(page, 'Carduri');
   await expect(page).toHaveURL(/\/cards-list$/);
@@ -13,7 +13,7 @@ test('saved cards are listed and removed', async ({ page, sandbox, consoleErrors
   await expect(row).toBeVisible();
   await expect(row.getByText(/^\d{2}\/\d{2}\/\d{4}$/)).toBeVisible();
   await expect(page.getByText('Aceasta sectiune se activeaza dupa prima plata cu cardul')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/cars-cards.png' });
+  await page.screenshot({ path: testInfo.outputPath('cars-cards.png') });
 
   await row.getByRole('button', { name: 'Sterge' }).click();
   await expect(row).toHaveCount(0);

@@ -28,7 +28,7 @@ function middleColour(page: Page, address: string): Promise<number[]> {
   }, address);
 }
 
-test('a fine with two photographs sends only the first, and the fines tab lists it', async ({ page, sandbox, consoleErrors }) => {
+test('a fine with two photographs sends only the first, and the fines tab lists it', async ({ page, sandbox, consoleErrors }, testInfo) => {
   await page.goto(sandbox.url);
   await signIn(page, DEMO.valet.email, DEMO.valet.password);
   await expect(page).toHaveURL(/\/valet-parking-list$/);
@@ -46,7 +46,7 @@ test('a fine with two photographs sends only the first, and the fines tab lists 
   await photograph(page, [20, 20, 220], 'albastru.png');
   await expect(page.getByText('Poza amenda 1')).toBeVisible();
   await expect(page.getByText('Nu ai nici o poza preluata')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/fine-pics.png' });
+  await page.screenshot({ path: testInfo.outputPath('fine-pics.png') });
 
   await page.getByRole('button', { name: 'Trimite amenda' }).click();
   await expect(page).toHaveURL(/\/valet-parking-list$/);

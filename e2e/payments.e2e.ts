@@ -6,7 +6,7 @@ test.use({ timezoneId: 'Europe/Bucharest' });
 
 const CITY = ', Valdoresa Romania';
 
-test("the month's payments show card, SMS, cash and free rows", async ({ page, sandbox, consoleErrors }) => {
+test("the month's payments show card, SMS, cash and free rows", async ({ page, sandbox, consoleErrors }, testInfo) => {
   await signInCustomer(page, sandbox);
   const asked = page.waitForRequest((r) => r.url().includes('/spot-reservations?'));
   await openMenuEntry(page, 'Plati');
@@ -50,7 +50,7 @@ test("the month's payments show card, SMS, cash and free rows", async ({ page, s
 
   for (const r of await rows.all()) await expect(r.locator('p').first()).toHaveText(monthDate);
   await expect(page.getByText('Nu exista plati inregistrate pentru acest cont')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/cars-payments.png' });
+  await page.screenshot({ path: testInfo.outputPath('cars-payments.png') });
 
   await page.getByRole('button', { name: 'Harta parcarilor' }).click();
   await expect(page).toHaveURL(/\/home$/);

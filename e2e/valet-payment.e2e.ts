@@ -24,7 +24,7 @@ async function startPayment(page: Page, plate: string): Promise<void> {
   await expect(modal).toHaveCount(0);
 }
 
-test('a cash payment for a typed plate prints its tickets with the plate as typed', async ({ page, sandbox, consoleErrors }) => {
+test('a cash payment for a typed plate prints its tickets with the plate as typed', async ({ page, sandbox, consoleErrors }, testInfo) => {
   await page.goto(sandbox.url);
   await signIn(page, DEMO.valet.email, DEMO.valet.password);
   await expect(page).toHaveURL(/\/valet-parking-list$/);
@@ -44,7 +44,7 @@ test('a cash payment for a typed plate prints its tickets with the plate as type
   await choice.getByRole('radio', { name: '3 ore', exact: true }).click();
   await choice.getByRole('button', { name: /^ok$/i }).click();
   await expect(page.getByText('30 RON')).toBeVisible();
-  await page.screenshot({ path: '/tmp/valet-payment.png' });
+  await page.screenshot({ path: testInfo.outputPath('valet-payment.png') });
 
   const reserved = page.waitForResponse(
     (r) => r.request().method() === 'POST' && /\/api\/parking-lots\/\d+\/spot-reservations$/.test(r.url()),
@@ -59,7 +59,7 @@ test('a cash payment for a typed plate prints its tickets with the plate as type
   const chooser = page.locator('ion-modal');
   await expect(chooser.getByText('Lista imprimante')).toBeVisible();
   await expect(chooser.locator('.modal-wrapper')).toHaveCSS('opacity', '1');
-  await page.screenshot({ path: '/tmp/printer-chooser.png' });
+  await page.screenshot({ path: testInfo.outputPath('printer-chooser.png') });
   await chooser.getByText('Datecs DPP-250 VD-PRN-01').click();
 
   const [printed] = await printedTexts(sandbox, 1);
@@ -73,7 +73,7 @@ test('a cash payment for a typed plate prints its tickets with the plate as type
   await paper.goto(new URL('sandbox/printer', sandbox.url).href);
   await expect(paper.getByText('Numar auto: b 123 xyz', { exact: true })).toHaveCount(payment.tickets.length);
   await expect(paper.getByText('Cod parcare: P101', { exact: true }).first()).toBeVisible();
-  await paper.screenshot({ path: '/tmp/printer-console.png' });
+  await paper.screenshot({ path: testInfo.outputPath('printer-console.png') });
   await paper.close();
 });
 

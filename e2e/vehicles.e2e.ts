@@ -19,7 +19,7 @@ test('vehicles are added as typed, refused by the pattern before any request, an
   page,
   sandbox,
   consoleErrors,
-}) => {
+}, testInfo) => {
   // The customer's B 123 ABC is parked right now; the sign-in stores that reservation on the phone.
   await sandbox.control('POST', 'sandbox/customer-parkings', { email: DEMO.customer.email, plate: 'B 123 ABC', lot: 'P101', hours: 2 });
   await signInCustomer(page, sandbox);
@@ -53,7 +53,7 @@ test('vehicles are added as typed, refused by the pattern before any request, an
   await row('B 123 ABC').getByRole('button', { name: 'Sterge' }).click();
   await expect(toast(page, 'Exista o rezervare activa cu acest vehicul!')).toBeVisible();
   await expect(row('B 123 ABC')).toHaveCount(1);
-  await page.screenshot({ path: '/tmp/cars-vehicles.png' });
+  await page.screenshot({ path: testInfo.outputPath('cars-vehicles.png') });
 
   await row('IF 45 XYZ').getByRole('button', { name: 'Sterge' }).click();
   await expect(row('IF 45 XYZ')).toHaveCount(0);

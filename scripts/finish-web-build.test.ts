@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mapChunks, phonePolicy, signInChunks, withIndexHash, withMapChunks, withModulePreloads, withPolicy } from './finish-web-build.js';
+import { mapChunks, namedIcons, phonePolicy, signInChunks, withIconsOnly, withIndexHash, withMapChunks, withModulePreloads, withPolicy } from './finish-web-build.js';
 
 const inSrc = (name: string) => fs.readFileSync(new URL(`../src/${name}`, import.meta.url), 'utf8');
 
@@ -50,16 +50,8 @@ describe('module preloads of the sign-in screen', () => {
   });
   afterAll(() => fs.rmSync(www, { recursive: true, force: true }));
 
-  it('names the sign-in chunks with all they import, the overlays last, not main\'s own imports nor other screens', () => {
-    expect(signInChunks(www, 'main-AAAA1111.js')).toEqual([
-      'chunk-deep0001.js',
-      'chunk-form0001.js',
-      'chunk-login001.js',
-      'chunk-tap00001.js',
-      // The overlay elements last.
-      'chunk-overlay1.js',
-      'chunk-toast001.js',
-    ]);
+  it("names the sign-in screen's chunks with all they import; not main's own imports, other screens, Ionic's start-up pieces nor the overlays", () => {
+    expect(signInChunks(www, 'main-AAAA1111.js')).toEqual(['chunk-deep0001.js', 'chunk-form0001.js', 'chunk-login001.js']);
   });
 
   it('lists the map screen\'s chunks apart, Leaflet after the screen, without those the sign-in has brought', () => {
@@ -86,6 +78,31 @@ describe("the service worker's file list", () => {
     const index = '<html><head><meta http-equiv="Content-Security-Policy" content="x"></head></html>';
     const table = (JSON.parse(withIndexHash(built, index)) as { hashTable: Record<string, string> }).hashTable;
     expect(table).toEqual({ '/index.html': createHash('sha1').update(index).digest('hex'), '/main-A.js': 'm' });
+  });
+
+  it('keeps only the icons the scripts name: in svg/ and in the list, other files untouched', () => {
+    const www = fs.mkdtempSync(path.join(os.tmpdir(), 'icons-test-'));
+    try {
+      fs.mkdirSync(path.join(www, 'svg'));
+      for (const icon of ['car', 'car-outline', 'cash', 'home', 'menu']) fs.writeFileSync(path.join(www, 'svg', `${icon}.svg`), '<svg/>');
+      // A template's attribute, a table's entry, a setting in a template literal; "car" inside a longer word names nothing.
+      fs.writeFileSync(path.join(www, 'main-A.js'), 'const c=["name","car-outline"];const t={icon:\'cash\'};x(`home`);y("cart");');
+      fs.writeFileSync(path.join(www, 'chunk-B.js'), '');
+      const icons = namedIcons(www);
+      expect([...icons].sort()).toEqual(['car-outline.svg', 'cash.svg', 'home.svg']);
+      const built = JSON.stringify({
+        assetGroups: [
+          { name: 'app', urls: ['/index.html', '/main-A.js'] },
+          { name: 'icons', urls: ['/svg/car.svg', '/svg/car-outline.svg', '/svg/cash.svg', '/svg/home.svg', '/svg/menu.svg'] },
+        ],
+        hashTable: { '/index.html': 'i', '/main-A.js': 'm', '/svg/car.svg': 'a', '/svg/car-outline.svg': 'b', '/svg/menu.svg': 'c' },
+      });
+      const manifest = JSON.parse(withIconsOnly(built, icons)) as { assetGroups: { urls: string[] }[]; hashTable: Record<string, string> };
+      expect(manifest.assetGroups.map((g) => g.urls)).toEqual([['/index.html', '/main-A.js'], ['/svg/car-outline.svg', '/svg/cash.svg', '/svg/home.svg']]);
+      expect(manifest.hashTable).toEqual({ '/index.html': 'i', '/main-A.js': 'm', '/svg/car-outline.svg': 'b' });
+    } finally {
+      fs.rmSync(www, { recursive: true, force: true });
+    }
   });
 
   it('fails loudly on a list without its index file', () => {

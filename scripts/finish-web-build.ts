@@ -2,13 +2,14 @@
  * Runs after `ng build` (see the build script in package.json):
  * 1. writes into www/index.html the content security policy made from www/config.json,
  *    so a phone, which has no server to send it as a header, enforces it too;
- * 2. names in www/index.html, as module preloads after main.js, the chunks the sign-in screen
- *    needs, so they come with main.js rather than in waves, each found only once the one before
- *    has run; the map screen's chunks are listed too, in a meta element, for the app to preload
+ * 2. names in www/index.html, as module preloads after main.js, the chunks the sign-in form
+ *    needs to be drawn and sent, so they come with main.js rather than in waves, each found only
+ *    once the one before has run; the map screen's chunks are listed too, in a meta element, for the app to preload
  *    at the sign-in tap (a customer's first screen is the map);
- * 3. puts the hash of that index.html into the service worker's ngsw.json, which checks
- *    each file it keeps against it;
- * 4. leaves a brotli (.br) and a gzip (.gz) copy beside each file worth compressing,
+ * 3. keeps of the Ionicons set (svg/) only the icons the app's scripts name, in the folder and in
+ *    the service worker's ngsw.json, which would otherwise list all of them;
+ * 4. puts the hash of that index.html into ngsw.json, which checks each file it keeps against it;
+ * 5. leaves a brotli (.br) and a gzip (.gz) copy beside each file worth compressing,
  *    which the sandbox (or any server that can) sends to browsers that accept them.
  * After editing www/config.json, run it again: npx tsx scripts/finish-web-build.ts
  */
@@ -38,13 +39,12 @@ export function withPolicy(indexHtml: string, policy: string): string {
 }
 
 /**
- * What the sign-in screen loads at start-up besides main.js: the screen itself, the chunks
- * Ionic's app element imports when it starts (taps, keyboard, focus, back button) and, named
- * last, the overlay elements: the busy indicator of the sign-in tap and the connectivity notice,
- * which must be there before the network goes.
+ * The sign-in screen, with what it imports: all the form needs to be drawn and sent. What Ionic's
+ * app element starts (taps, keyboard, focus, back button) comes at its first idle moment and the
+ * overlay elements at the first touch, both after the form is usable: preloaded, they would share
+ * the line with main.js.
  */
-const SIGN_IN_EXPORTS = ['Login', 'startTapClick', 'startInputShims', 'startHardwareBackButton', 'startKeyboardAssist', 'startFocusVisible', 'startStatusTap'];
-const OVERLAY_ELEMENTS = /case`ion-loading`:customElements\.get\(t\)\|\|customElements\.define\(/;
+const SIGN_IN_EXPORTS = ['Login'];
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g;
 const DYNAMIC_IMPORT = /\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g;
 const MODULE_PRELOAD = /\n?\s*<link rel="modulepreload" href="[^"]*" data-sign-in\/?>/g;
@@ -59,11 +59,9 @@ const LEAFLET_IMPORTER = 'createLeafletMap';
 const MAP_EXPORTS = ['Home', LEAFLET_IMPORTER];
 const MAP_CHUNKS = /\n?\s*<meta name="map-chunks" content="[^"]*"\/?>/g;
 
-/** The chunks of the sign-in road with everything they import statically, main.js and its own imports left out. */
+/** The chunks of the sign-in screen with everything they import statically, main.js and its own imports left out. */
 export function signInChunks(www: string, mainFile: string): string[] {
-  const screen = closure(www, mainFile, (code) => exportsOf(code).some((n) => SIGN_IN_EXPORTS.includes(n)));
-  const overlays = closure(www, mainFile, (code) => OVERLAY_ELEMENTS.test(code)).filter((name) => !screen.includes(name));
-  return [...screen, ...overlays];
+  return closure(www, mainFile, (code) => exportsOf(code).some((n) => SIGN_IN_EXPORTS.includes(n)));
 }
 
 /**
@@ -126,6 +124,33 @@ export function withIndexHash(ngswJson: string, index: string | Buffer): string 
   return JSON.stringify(manifest, null, 2);
 }
 
+const ICON_DIR = 'svg';
+const QUOTED_NAME = /["'`]([a-z0-9]+(?:-[a-z0-9]+)*)["'`]/g;
+
+/**
+ * The icons of svg/ that the app's scripts name: each quoted word of them that is an icon's
+ * name (a screen's `name="car"`, a table's `icon: 'cash'`, Ionic's own settings). A word that
+ * only looks like one keeps an icon too many, never one too few.
+ */
+export function namedIcons(www: string): Set<string> {
+  const dir = path.join(www, ICON_DIR);
+  if (!fs.existsSync(dir)) return new Set();
+  const words = new Set<string>();
+  for (const name of fs.readdirSync(www).filter((n) => n.endsWith('.js'))) {
+    for (const m of fs.readFileSync(path.join(www, name), 'utf8').matchAll(QUOTED_NAME)) words.add(m[1]!);
+  }
+  return new Set(fs.readdirSync(dir).filter((file) => file.endsWith('.svg') && words.has(file.slice(0, -4))));
+}
+
+/** ngsw.json without the icons of svg/ that `keep` leaves out, in its groups and its hash table. */
+export function withIconsOnly(ngswJson: string, keep: Set<string>): string {
+  const manifest = JSON.parse(ngswJson) as { assetGroups?: { urls: string[] }[]; hashTable?: Record<string, string> };
+  const dropped = (url: string) => url.startsWith(`/${ICON_DIR}/`) && !keep.has(url.slice(ICON_DIR.length + 2));
+  for (const group of manifest.assetGroups ?? []) group.urls = group.urls.filter((url) => !dropped(url));
+  if (manifest.hashTable) manifest.hashTable = Object.fromEntries(Object.entries(manifest.hashTable).filter(([url]) => !dropped(url)));
+  return JSON.stringify(manifest, null, 2);
+}
+
 function* files(dir: string): Generator<string> {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
@@ -173,9 +198,16 @@ export function finishWebBuild(www: string): void {
   index = withMapChunks(index, map);
   console.log(`Chunks of the map screen, preloaded at the sign-in tap: ${map.length}`);
   fs.writeFileSync(indexFile, index);
+  const icons = namedIcons(www);
+  const iconDir = path.join(www, ICON_DIR);
+  if (fs.existsSync(iconDir)) {
+    const all = fs.readdirSync(iconDir);
+    for (const file of all) if (!icons.has(file)) fs.rmSync(path.join(iconDir, file));
+    console.log(`Icons kept: ${icons.size} of ${all.length}`);
+  }
   // A build without the service worker (the development one) has no ngsw.json.
   const ngswFile = path.join(www, 'ngsw.json');
-  if (fs.existsSync(ngswFile)) fs.writeFileSync(ngswFile, withIndexHash(fs.readFileSync(ngswFile, 'utf8'), index));
+  if (fs.existsSync(ngswFile)) fs.writeFileSync(ngswFile, withIndexHash(withIconsOnly(fs.readFileSync(ngswFile, 'utf8'), icons), index));
 
   const sum = compress(www);
   const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;

@@ -68,7 +68,8 @@ export const NATIVE_PLUGINS: PluginNeeds[] = [
     port: 'position',
     plugin: '@capacitor/geolocation',
     android: [p('ACCESS_COARSE_LOCATION'), p('ACCESS_FINE_LOCATION')],
-    ios: [text('NSLocationWhenInUseUsageDescription')],
+    // The plugin's location library references "always" authorisation: App Store Connect wants both texts.
+    ios: [text('NSLocationWhenInUseUsageDescription'), text('NSLocationAlwaysAndWhenInUseUsageDescription')],
   },
   {
     port: 'push-notices',
@@ -198,3 +199,226 @@ export function missingEntries(rows: PluginNeeds[], manifest: string, plist: str
 }
 
 export const read = (file: string, root = ROOT): string => fs.readFileSync(path.join(root, file), 'utf8');
+
+/** Whether version a is at least b, part by part ("8.13.0" >= "8.9.1"). */
+export function versionAtLeast(a: string, b: string): boolean {
+  const pa = a.split('.').map(Number);
+  const pb = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const x = pa[i] ?? 0;
+    const y = pb[i] ?? 0;
+    if (x !== y) return x > y;
+  }
+  return true;
+}
+
+/** Google Play's target level for new apps and updates (from 31 August 2026). */
+export const PLAY_TARGET_SDK = 36;
+/** The first Android Gradle Plugin that builds for each API level. */
+export const MIN_AGP_FOR_API: Record<number, string> = { 35: '8.6.0', 36: '8.9.1' };
+/** The Gradle each Android Gradle Plugin needs at least, by its major.minor. */
+export const MIN_GRADLE_FOR_AGP: Record<string, string> = { '8.9': '8.11.1', '8.10': '8.11.1', '8.11': '8.13', '8.12': '8.13', '8.13': '8.13' };
+
+/** The `name = value` settings of variables.gradle's ext block, as texts without their quotes. */
+export function gradleExt(variables: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  const bare = variables.replace(/\/\/.*$/gm, '');
+  for (const m of bare.matchAll(/^\s*(\w+)\s*=\s*['"]?([\w.-]+)['"]?\s*$/gm)) out[m[1]!] = m[2]!;
+  return out;
+}
+
+/** What a plugin's build.gradle takes from the project's ext settings, with the value it falls back to. */
+export function pluginDefaults(buildGradle: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const m of buildGradle.matchAll(/rootProject\.ext\.(\w+)\s*:\s*['"]?([\w.-]+)['"]?/g)) out[m[1]!] = m[2]!;
+  return out;
+}
+
+const agpOf = (buildGradle: string) => /classpath\s+['"]com\.android\.tools\.build:gradle:([\d.]+)['"]/.exec(buildGradle)?.[1];
+
+export interface AndroidBuild {
+  variables: string;
+  rootBuild: string;
+  wrapper: string;
+  /** Each Android plugin's build.gradle, by plugin. */
+  plugins: Record<string, string>;
+}
+
+/**
+ * What keeps the Android project from a store build today: a target below Google Play's, an
+ * Android Gradle Plugin or a Gradle that cannot build it, or a plugin that expects more of a
+ * library (or of the Gradle plugin) than the project gives it.
+ */
+export function androidBuildProblems(build: AndroidBuild): string[] {
+  const problems: string[] = [];
+  const ext = gradleExt(build.variables);
+  for (const key of ['compileSdkVersion', 'targetSdkVersion']) {
+    if (Number(ext[key]) < PLAY_TARGET_SDK) problems.push(`${key} is ${ext[key]}, Google Play wants ${PLAY_TARGET_SDK}`);
+  }
+  const agp = agpOf(build.rootBuild);
+  const needed = MIN_AGP_FOR_API[Number(ext['compileSdkVersion'])];
+  if (!agp) problems.push('android/build.gradle names no Android Gradle Plugin');
+  else if (!needed || !versionAtLeast(agp, needed)) problems.push(`the Android Gradle Plugin ${agp} does not build for API ${ext['compileSdkVersion']}`);
+  const gradle = /gradle-([\d.]+)-(?:all|bin)\.zip/.exec(build.wrapper)?.[1];
+  const wantGradle = agp ? MIN_GRADLE_FOR_AGP[agp.split('.').slice(0, 2).join('.')] : undefined;
+  if (!gradle || !wantGradle || !versionAtLeast(gradle, wantGradle)) {
+    problems.push(`the Gradle wrapper ${gradle ?? '(none)'} does not run the Android Gradle Plugin ${agp} (wants ${wantGradle ?? 'a known one'})`);
+  }
+  for (const [plugin, text] of Object.entries(build.plugins)) {
+    const own = agpOf(text);
+    if (agp && own && !versionAtLeast(agp, own)) problems.push(`${plugin} is built with the Android Gradle Plugin ${own}, the project gives ${agp}`);
+    for (const [key, fallback] of Object.entries(pluginDefaults(text))) {
+      const given = ext[key];
+      if (given === undefined) continue;
+      if (!versionAtLeast(given, fallback)) problems.push(`${plugin} expects ${key} ${fallback}, the project gives ${given}`);
+    }
+  }
+  return problems;
+}
+
+/** Android's storage domains, each of which must stay out of a backup and of a device transfer. */
+const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+const DEVICE_DOMAINS = ['device_root', 'device_file', 'device_database', 'device_sharedpref'];
+
+function excludesAll(section: string | undefined, domains: string[]): string[] {
+  if (section === undefined) return ['is missing'];
+  const missing: string[] = [];
+  if (/<include\b/.test(section)) missing.push('includes something');
+  for (const domain of domains) {
+    if (!new RegExp(`<exclude\\s+domain="${domain}"\\s+path="\\."\\s*/>`).test(section)) missing.push(`keeps ${domain}`);
+  }
+  return missing;
+}
+
+/** What lets the stored session or the credentials go into a cloud backup or a device transfer. */
+export function backupProblems(manifest: string, dataExtractionRules: string, fullBackupContent: string): string[] {
+  const problems: string[] = [];
+  const application = /<application\b[^>]*>/.exec(manifest.replace(/<!--[\s\S]*?-->/g, ''))?.[0] ?? '';
+  if (attr(application, 'android:allowBackup') !== 'false') problems.push('android:allowBackup is not false');
+  if (attr(application, 'android:dataExtractionRules') !== '@xml/data_extraction_rules') problems.push('no android:dataExtractionRules');
+  if (attr(application, 'android:fullBackupContent') !== '@xml/backup_rules') problems.push('no android:fullBackupContent');
+  const bare = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, '');
+  for (const part of ['cloud-backup', 'device-transfer']) {
+    const section = new RegExp(`<${part}\\b[^>]*>([\\s\\S]*?)</${part}>`).exec(bare(dataExtractionRules))?.[1];
+    for (const p of excludesAll(section, [...BACKUP_DOMAINS, ...DEVICE_DOMAINS])) problems.push(`data_extraction_rules ${part} ${p}`);
+  }
+  const full = /<full-backup-content>([\s\S]*?)<\/full-backup-content>/.exec(bare(fullBackupContent))?.[1];
+  for (const p of excludesAll(full, BACKUP_DOMAINS)) problems.push(`backup_rules ${p}`);
+  return problems;
+}
+
+/** What is wrong with a notice's small icon: Android draws only its shape, so it must be white on clear. */
+export function smallIconProblems(name: string | undefined, drawable: string | undefined): string[] {
+  if (!name) return ['no small icon is named'];
+  if (drawable === undefined) return [`res/drawable/${name}.xml is missing`];
+  if (!/^<\?xml[\s\S]*<vector\b/.test(drawable)) return [`${name} is not a vector drawable`];
+  const colours = [...drawable.matchAll(/android:(?:fillColor|strokeColor)="([^"]+)"/g)].map((m) => m[1]!.toUpperCase());
+  if (colours.length === 0) return [`${name} draws nothing`];
+  const white = new Set(['#FFFFFF', '#FFFFFFFF', '@ANDROID:COLOR/WHITE']);
+  return colours.filter((c) => !white.has(c)).map((c) => `${name} is drawn in ${c}, not white`);
+}
+
+/** A `<dict>` entry of a plist array, as key → text or boolean ('true'/'false') or array of texts. */
+function dictEntries(dict: string): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  for (const m of dict.matchAll(/<key>([^<]+)<\/key>\s*(?:<string>([^<]*)<\/string>|<(true|false)\s*\/>|<array>([\s\S]*?)<\/array>)/g)) {
+    out[m[1]!] = m[2] ?? m[3] ?? [...(m[4] ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((s) => s[1]!);
+  }
+  return out;
+}
+
+/** The dicts of a top-level array of a plist. */
+function plistDicts(plist: string, key: string): Record<string, string | string[]>[] {
+  const bare = plist.replace(/<!--[\s\S]*?-->/g, '');
+  const start = bare.indexOf(`<key>${key}</key>`);
+  if (start < 0) return [];
+  const rest = bare.slice(start);
+  const array = /<key>[^<]+<\/key>\s*<array>([\s\S]*?)<\/array>\s*(?:<key>|<\/dict>\s*<\/plist>)/.exec(rest)?.[1] ?? '';
+  return [...array.matchAll(/<dict>([\s\S]*?)<\/dict>/g)].map((m) => dictEntries(m[1]!));
+}
+
+/** What the app sends its server, in the App Store's data types (the privacy manifest and the privacy labels). */
+export const COLLECTED_DATA = [
+  'NSPrivacyCollectedDataTypePreciseLocation',
+  'NSPrivacyCollectedDataTypePhotosorVideos',
+  'NSPrivacyCollectedDataTypeEmailAddress',
+  'NSPrivacyCollectedDataTypeName',
+  'NSPrivacyCollectedDataTypeDeviceID',
+  'NSPrivacyCollectedDataTypePurchaseHistory',
+  'NSPrivacyCollectedDataTypeOtherUserContent',
+  'NSPrivacyCollectedDataTypeCustomerSupport',
+];
+
+/** Calls of Apple's required-reason APIs in Swift or Objective-C, with the category and the reason that fits this app. */
+export const REQUIRED_REASON_APIS: { symbol: RegExp; category: string; reason: string }[] = [
+  { symbol: /\b(?:UserDefaults|NSUserDefaults)\b/, category: 'NSPrivacyAccessedAPICategoryUserDefaults', reason: 'CA92.1' },
+  { symbol: /\b(?:creationDate|modificationDate|fileModificationDate|contentModificationDateKey|NSFileCreationDate|NSFileModificationDate)\b/, category: 'NSPrivacyAccessedAPICategoryFileTimestamp', reason: 'C617.1' },
+  { symbol: /\b(?:systemUptime|mach_absolute_time)\b/, category: 'NSPrivacyAccessedAPICategorySystemBootTime', reason: '35F9.1' },
+  { symbol: /\b(?:volumeAvailableCapacity\w*|NSFileSystemFreeSize|NSFileSystemSize|systemFreeSize)\b/, category: 'NSPrivacyAccessedAPICategoryDiskSpace', reason: 'E174.1' },
+  { symbol: /\bactiveInputModes\b/, category: 'NSPrivacyAccessedAPICategoryActiveKeyboards', reason: '54BD.1' },
+];
+
+/** The required-reason categories the sources reach, each with the files that reach it. */
+export function requiredReasonCategories(sources: Record<string, string>): Map<string, string[]> {
+  const found = new Map<string, string[]>();
+  for (const [file, code] of Object.entries(sources)) {
+    const bare = code.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
+    for (const api of REQUIRED_REASON_APIS) {
+      if (api.symbol.test(bare)) found.set(api.category, [...(found.get(api.category) ?? []), file]);
+    }
+  }
+  return found;
+}
+
+/** What the privacy manifest lacks: a data type the app collects, or a required-reason API that a plugin calls. */
+export function privacyProblems(privacy: string, collected: string[], categories: Map<string, string[]>): string[] {
+  const problems: string[] = [];
+  if (plistEntry(privacy, 'NSPrivacyTracking') !== 'false') problems.push('NSPrivacyTracking is not false');
+  const types = plistDicts(privacy, 'NSPrivacyCollectedDataTypes');
+  for (const type of collected) {
+    const entry = types.find((t) => t['NSPrivacyCollectedDataType'] === type);
+    if (!entry) {
+      problems.push(`${type} is not declared`);
+      continue;
+    }
+    if (entry['NSPrivacyCollectedDataTypeLinked'] !== 'true') problems.push(`${type} is not marked as linked to the account`);
+    if (entry['NSPrivacyCollectedDataTypeTracking'] !== 'false') problems.push(`${type} is not marked as not tracking`);
+    const purposes = entry['NSPrivacyCollectedDataTypePurposes'];
+    if (!Array.isArray(purposes) || !purposes.includes('NSPrivacyCollectedDataTypePurposeAppFunctionality')) {
+      problems.push(`${type} has not the app's functionality as its purpose`);
+    }
+  }
+  const apis = plistDicts(privacy, 'NSPrivacyAccessedAPITypes');
+  for (const [category, files] of categories) {
+    const entry = apis.find((a) => a['NSPrivacyAccessedAPIType'] === category);
+    const reasons = entry?.['NSPrivacyAccessedAPITypeReasons'];
+    if (!Array.isArray(reasons) || reasons.length === 0) problems.push(`${category} (${files.join(', ')}) has no reason declared`);
+  }
+  return problems;
+}
+
+/** The failures a native half rejects with: code → text, as its source writes them. */
+export function nativeRejections(source: string, language: 'java' | 'swift'): { code: string; text: string }[] {
+  const constants = new Map<string, string>();
+  const found: { code: string; text: string }[] = [];
+  if (language === 'java') {
+    for (const m of source.matchAll(/static final String (\w+) = "([^"]*)";/g)) constants.set(m[1]!, m[2]!);
+    for (const m of source.matchAll(/\.reject\(\s*(\w+|"[^"]*")\s*,\s*"(\w+)"/g)) {
+      found.push({ code: m[2]!, text: m[1]!.startsWith('"') ? m[1]!.slice(1, -1) : (constants.get(m[1]!) ?? `(${m[1]})`) });
+    }
+  } else {
+    for (const m of source.matchAll(/static let (\w+) = "([^"]*)"/g)) constants.set(m[1]!, m[2]!);
+    const textOf = (t: string) => (t.startsWith('"') ? t.slice(1, -1) : (constants.get(t.replace(/^Failure\./, '')) ?? `(${t})`));
+    for (const m of source.matchAll(/\.reject\(\s*(Failure\.\w+|"[^"]*")\s*,\s*"(\w+)"\s*\)/g)) found.push({ code: m[2]!, text: textOf(m[1]!) });
+    for (const m of source.matchAll(/close\(failing:\s*(Failure\.\w+|"[^"]*")\s*,\s*code:\s*"(\w+)"\s*\)/g)) found.push({ code: m[2]!, text: textOf(m[1]!) });
+  }
+  return found;
+}
+
+/** Imports of a plugin by a path inside it (pkg/dist/...), where its entry is what it offers (the frameworks' own subpath entries aside). */
+export function deepImports(source: string): string[] {
+  const code = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+  return [...code.matchAll(/(?:from\s+|import\s*\(\s*)'([^'.][^']*)'/g)]
+    .map((m) => m[1]!)
+    .filter((specifier) => specifier !== packageOf(specifier) && !FRAMEWORKS.some((f) => specifier.startsWith(f)));
+}

@@ -21,4 +21,16 @@ self.addEventListener('fetch', (event) => {
   if (!keptByTheApp(event.request)) event.stopImmediatePropagation();
 });
 
+/*
+ * The worker's own downloads (its first copy of the app, a new version) go at low priority, so
+ * that what a screen asks for meanwhile goes first. They are the requests it makes itself, with
+ * no page behind them (no referrer); one made for a page copies that page's request and keeps
+ * its priority. ngsw.json keeps its own too: the page's requests wait for it at the first start.
+ */
+const networkFetch = self.fetch.bind(self);
+self.fetch = (input, init) => {
+  const own = input instanceof Request && input.referrer === 'about:client' && !init && !new URL(input.url).pathname.endsWith('/ngsw.json');
+  return networkFetch(input, own ? { priority: 'low' } : init);
+};
+
 importScripts('./ngsw-worker.js');

@@ -2,7 +2,7 @@
  * The map under load, in headless Chromium at a phone's size with 4x CPU throttling: from the
  * sign-in tap to the first clusters, the main thread's tasks on that road (from a trace, so tasks
  * under 50 ms count too), the main thread's JS heap once the map is shown, and the longest task
- * of a scripted pan and zoom. Optionally on a phone network (1.6 Mbps down, 150 ms round trip).
+ * of a scripted pan and zoom, on the local network (the phone link's roads are in phone.ts).
  *
  *   npm run build && npx tsx e2e/bench/map-load.ts [count ...]
  */
@@ -12,7 +12,10 @@ import { buildServer } from '../../sandbox/src/server';
 import { chromiumPath } from '../support/chromium';
 
 export const THROTTLE = 4;
-/** The phone network of the benchmark: 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
+/**
+ * Chromium's emulation of the phone network, for profiling only (map-profile.ts): it slows the
+ * page's own requests, not its workers' nor its service worker's; the bench's phone link does.
+ */
 export const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 /** Longest wait for the first clusters: past the app's own request limit. */
@@ -40,7 +43,6 @@ export interface MapFigures {
 
 export interface MapRun {
   lots: number;
-  phoneNetwork?: boolean;
   panZoom?: boolean;
   /** The app's build to serve (default www/). */
   www?: string;
@@ -180,7 +182,6 @@ export async function measureMapLoad(run: MapRun): Promise<MapFigures> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    if (run.phoneNetwork) await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
     await page.goto(url);
     await page.getByLabel('Email').fill('client@valdoresa.ro');
     await page.getByLabel('Parola').fill('client123');
@@ -253,34 +254,6 @@ export async function medianMapLoad(run: MapRun, runs = 3): Promise<MapFigures> 
   for (let i = 0; i < runs; i++) all.push(await measureMapLoad(run));
   const keys = Object.keys(all[0]!) as (keyof MapFigures)[];
   return Object.fromEntries(keys.map((k) => [k, median(all.map((f) => f[k]))])) as unknown as MapFigures;
-}
-
-/** Navigation to a usable first screen on the phone network: the sign-in form, or what the bare app shows. */
-export async function measureFirstScreen(url: string, ready: (page: Page) => Promise<void>): Promise<number> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
-  try {
-    const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: SERVICE_WORKERS });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const start = Date.now();
-    await page.goto(url, { waitUntil: 'commit' });
-    await ready(page);
-    return Date.now() - start;
-  } finally {
-    await browser.close();
-  }
-}
-
-/** The sign-in form can be used: both fields and the button shown, the email field takes text. */
-export async function signInFormReady(page: Page): Promise<void> {
-  const email = page.getByLabel('Email');
-  await email.waitFor({ state: 'visible', timeout: 60_000 });
-  await page.getByRole('button', { name: 'Autentificare' }).waitFor({ state: 'visible', timeout: 60_000 });
-  await email.fill('a', { timeout: 60_000 });
 }
 
 // Run directly, it prints the figures; `npm run bench` imports it.

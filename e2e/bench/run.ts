@@ -7,13 +7,15 @@
  *   npm run bench                  (all of them)
  *   npm run bench -- lighthouse    (or map, phone, staff-list)
  *   BENCH_WWW=dir npm run bench -- map phone   (another build of the app, already built)
+ *   BENCH_BASE_WWW=dir npm run bench -- phone  (the earlier build the second visit is compared with)
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from '../../sandbox/src/server';
 import { buildBareApp, lighthouseMedians, serveStatic } from './lighthouse';
-import { type MapFigures, measureFirstScreen, medianMapLoad, signInFormReady, lotSandbox } from './map-load';
+import { type MapFigures, medianMapLoad } from './map-load';
+import { firstVisitMap, formUsable, phoneSandbox, phoneStatic, registrationAfterTap, secondVisit, staffMapBytes } from './phone';
 import { measureValetList, percentile } from './valet-list.bench';
 
 interface Row {
@@ -96,31 +98,78 @@ async function mapRows(): Promise<Row[]> {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const RUNS = 5;
 
-/** The phone network (1.6 Mbps, 150 ms, 4× CPU): the sign-in form beside the bare app, and the map from the tap. */
+/** Runs each measure `RUNS` times, in turn, and gives the median of each. */
+interface Measured {
+  v: number;
+  kb?: number;
+  v2?: number;
+}
+async function medians(measures: (() => Promise<Measured>)[], runs = RUNS): Promise<Required<Measured>[]> {
+  const all: Measured[][] = measures.map(() => []);
+  for (let run = 0; run < runs; run++) for (const [i, measure] of measures.entries()) all[i]!.push(await measure());
+  return all.map((list) => ({ v: median(list.map((r) => r.v)), kb: median(list.map((r) => r.kb ?? NaN)), v2: median(list.map((r) => r.v2 ?? NaN)) }));
+}
+const road = (r: { tapToClustersMs: number; downKb: number }): Measured => ({ v: r.tapToClustersMs, kb: r.downKb });
+
+/**
+ * The phone link (1.6 Mbps down, 750 kbps up, 150 ms round trip, 4× CPU), crossed by every
+ * request of the browser, the app under a host name that is not a loopback one: the first visit
+ * with the service worker against the same road with it blocked, the sign-in form against the
+ * bare app, a valet's sign-in, a second visit against an earlier build (BENCH_BASE_WWW), the map
+ * at 50 000 lots.
+ */
 async function phoneRows(): Promise<Row[]> {
   const bareWww = process.env['BENCH_BARE_WWW'] ?? buildBareApp();
-  const bare = await serveStatic(bareWww);
-  const sandbox = await lotSandbox(24, WWW);
-  const app: number[] = [];
-  const base: number[] = [];
+  const baseWww = process.env['BENCH_BASE_WWW'];
+  const app = await phoneSandbox(WWW);
+  const bare = await phoneStatic(bareWww);
+  const base = baseWww ? await phoneSandbox(baseWww) : undefined;
+  const rows: Row[] = [];
   try {
-    for (let run = 0; run < 3; run++) {
-      app.push(await measureFirstScreen(sandbox.url, signInFormReady));
-      base.push(await measureFirstScreen(bare.url, (page) => page.locator('app-root h1').waitFor({ state: 'visible', timeout: 60_000 })));
-    }
+    const ms = (v: number) => ({ v });
+    const [regAllowed, regBlocked, mapAllowed, mapBlocked] = await medians([
+      async () => ms(await registrationAfterTap(app, 'allow')),
+      async () => ms(await registrationAfterTap(app, 'block')),
+      async () => road(await firstVisitMap(app, 'allow')),
+      async () => road(await firstVisitMap(app, 'block')),
+    ]);
+    const [form, bareForm] = await medians([async () => ms(await formUsable(app)), async () => ms(await formUsable(bare, 'bare'))]);
+    rows.push(
+      { figure: 'phone link, first visit: registration screen after its tap, worker vs blocked (ms)', app: regAllowed!.v, baseline: regBlocked!.v, goal: '≤ 1.1×', met: regAllowed!.v <= 1.1 * regBlocked!.v },
+      { figure: 'phone link, first visit: sign-in tap → first clusters, worker vs blocked (ms)', app: mapAllowed!.v, baseline: mapBlocked!.v, goal: '≤ 1.1×', met: mapAllowed!.v <= 1.1 * mapBlocked!.v },
+      { figure: 'phone link, first visit: kB down, start → first clusters, worker vs blocked', app: mapAllowed!.kb, baseline: mapBlocked!.kb, goal: '', met: null, digits: 1 },
+      { figure: 'phone link: sign-in form usable vs bare app, in the page (ms)', app: form!.v, baseline: bareForm!.v, goal: '≤ 1.5× bare', met: form!.v <= 1.5 * bareForm!.v },
+      { figure: 'phone link, 50 lots: sign-in tap → first clusters (ms)', app: mapAllowed!.v, baseline: NaN, goal: '≤ 1500 ms', met: mapAllowed!.v <= 1500 },
+    );
+    const staff = await staffMapBytes(app);
+    const baseStaff = base ? await staffMapBytes(base) : NaN;
+    rows.push({ figure: "phone link, valet's sign-in: bytes of the map's code, vs BENCH_BASE_WWW", app: staff, baseline: baseStaff, goal: '0 bytes', met: staff === 0 });
+    if (base) {
+      const visit = async (site: typeof app) => {
+        const r = await secondVisit(site);
+        return { v: r.formUsableMs, v2: r.tapToClustersMs };
+      };
+      const [second, baseSecond] = await medians([() => visit(app), () => visit(base)]);
+      rows.push(
+        { figure: 'phone link, second visit: sign-in form usable vs BENCH_BASE_WWW (ms)', app: second!.v, baseline: baseSecond!.v, goal: '≤ 1.05×', met: second!.v <= 1.05 * baseSecond!.v },
+        { figure: 'phone link, second visit: sign-in tap → first clusters vs BENCH_BASE_WWW (ms)', app: second!.v2, baseline: baseSecond!.v2, goal: '≤ 1.05×', met: second!.v2 <= 1.05 * baseSecond!.v2 },
+      );
+    } else console.warn('BENCH_BASE_WWW not set: no second-visit rows (they compare with an earlier build)');
   } finally {
-    sandbox.server.server.closeAllConnections();
-    await Promise.all([sandbox.server.close(), bare.server.close()]);
+    await Promise.all([app.close(), bare.close(), base?.close()]);
     if (!process.env['BENCH_BARE_WWW']) fs.rmSync(path.resolve(bareWww, '../../../..'), { recursive: true, force: true });
   }
-  const few = await medianMapLoad({ lots: 50, phoneNetwork: true, www: WWW });
-  const many = await medianMapLoad({ lots: 50_000, phoneNetwork: true, www: WWW });
-  return [
-    { figure: 'phone network: sign-in form usable (ms)', app: median(app), baseline: median(base), goal: '≤ 1.5× bare', met: median(app) <= 1.5 * median(base) },
-    { figure: 'phone network, 50 lots: tap → first clusters (ms)', app: few.firstClustersMs, baseline: NaN, goal: '≤ 1500 ms', met: few.firstClustersMs <= 1500 },
-    { figure: 'phone network, 50 000 lots: tap → first clusters (ms)', app: many.firstClustersMs, baseline: few.firstClustersMs, goal: '≤ 6000 ms', met: many.firstClustersMs <= 6000 },
-  ];
+  const many = await phoneSandbox(WWW, 50_000);
+  try {
+    const [manyRoad] = await medians([async () => road(await firstVisitMap(many, 'allow'))], 3);
+    const few = rows.find((r) => r.figure.startsWith('phone link, 50 lots'))!.app;
+    rows.push({ figure: 'phone link, 50 000 lots vs 50: sign-in tap → first clusters (ms)', app: manyRoad!.v, baseline: few, goal: '≤ 6000 ms', met: manyRoad!.v <= 6000 });
+  } finally {
+    await many.close();
+  }
+  return rows;
 }
 
 async function valetListRows(): Promise<Row[]> {

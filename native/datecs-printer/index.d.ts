@@ -19,13 +19,19 @@ export type DatecsErrorCode =
   | 'PERMISSION_DENIED'
   | 'INVALID_ADDRESS'
   | 'CONNECT_FAILED'
+  | 'CONNECT_TIMEOUT'
   | 'NOT_CONNECTED'
-  | 'WRITE_FAILED';
+  | 'WRITE_FAILED'
+  | 'WRITE_TIMEOUT'
+  /** The plugin's end (the app is closing): a call made after it. */
+  | 'UNAVAILABLE'
+  /** Made on the JavaScript side: the job's character set cannot be encoded. */
+  | 'UNSUPPORTED_CHARSET';
 
 export interface DatecsPrinterPlugin {
-  /** The paired devices (Android) or the connected accessories of the printer's protocol (iOS). */
+  /** The paired devices that may be printers (Android) or the connected accessories of the printer's protocol (iOS). */
   listBluetoothDevices(): Promise<{ devices: DatecsDevice[] }>;
-  /** Opens the serial link to the address, closing the one open before. */
+  /** Opens the serial link to the address (one to the same printer that still stands is used again), closing any other. */
   connect(options: { address: string }): Promise<void>;
   /** Writes the bytes (base64) to the open link. */
   write(options: { data: string }): Promise<void>;
@@ -45,6 +51,12 @@ export interface DatecsCallbackService {
 }
 
 export declare const DatecsPrinterNative: DatecsPrinterPlugin;
+/** The failures by code, in the words a valet reads. */
+export declare const DATECS_ERROR_TEXTS: Record<DatecsErrorCode, string>;
+export declare const CONNECT_LIMIT_MS: number;
+export declare const WRITE_LIMIT_MS: number;
+/** An Error with the valet's text of a known code (and the code); anything else as it is. */
+export declare function readableError(err: unknown): unknown;
 export declare function encodeJob(text: string, charset: string): Uint8Array;
 export declare function callbackService(plugin: DatecsPrinterPlugin): DatecsCallbackService;
 export declare function datecsPrinterService(): DatecsCallbackService | undefined;

@@ -5,7 +5,7 @@
  */
 import type { Principal } from './auth.js';
 import type { Db } from './db.js';
-import { forbidden } from './errors.js';
+import { ApiError, forbidden } from './errors.js';
 
 /** Whether a valet or supervisor is assigned to the lot. */
 export function worksAtLot(db: Db, valetId: number, parkingLotId: number): boolean {
@@ -72,11 +72,19 @@ export function requireOwnedByCustomer(principal: Principal, record: { customer_
   if (principal.customerId === null || record.customer_id !== principal.customerId) throw forbidden(detail);
 }
 
-/** Money, reservations and cars need a confirmed e-mail address; staff accounts are not asked. */
-export function requireConfirmedCustomer(db: Db, principal: Principal): void {
-  if (principal.customerId === null) return;
-  const row = db.prepare(`SELECT verified_identity FROM customers WHERE id = ?`).get(principal.customerId) as
+/** Whether the customer's current address has been confirmed through its mailed link. */
+export function isConfirmedCustomer(db: Db, customerId: number): boolean {
+  const row = db.prepare(`SELECT verified_identity FROM customers WHERE id = ?`).get(customerId) as
     | { verified_identity: number }
     | undefined;
-  if (row?.verified_identity !== 1) throw forbidden('Confirmati adresa de email inainte de a continua.');
+  return row?.verified_identity === 1;
+}
+
+/**
+ * Money, reservations and cars need a confirmed e-mail address; staff accounts are not asked.
+ * An unconfirmed address is a state of the account, not a missing right: 409, whose detail the app shows.
+ */
+export function requireConfirmedCustomer(db: Db, principal: Principal): void {
+  if (principal.customerId === null) return;
+  if (!isConfirmedCustomer(db, principal.customerId)) throw new ApiError(409, 'Confirmati adresa de email inainte de a continua.');
 }

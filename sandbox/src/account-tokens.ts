@@ -19,20 +19,40 @@ export const ACCOUNT_TOKEN_PATTERN = '^[A-Za-z0-9_-]{43}$';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
-/** A fresh token for the account; earlier unused ones of the same purpose stop working. */
-export function issueAccountToken(db: Db, clock: Clock, userId: number, purpose: AccountTokenPurpose): string {
+/**
+ * A fresh token for the account; earlier unused ones of the same purpose stop working. `email` is the
+ * address the link goes to, kept with a confirmation link so that it confirms that address only.
+ */
+export function issueAccountToken(db: Db, clock: Clock, userId: number, purpose: AccountTokenPurpose, email: string | null = null): string {
   const token = randomBytes(32).toString('base64url');
   const now = clock.nowMs();
   db.transaction(() => {
+    retireAccountTokens(db, clock, userId, purpose);
     db.prepare(
-      `UPDATE account_tokens SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL`,
-    ).run(new Date(now).toISOString(), userId, purpose);
-    db.prepare(
-      `INSERT INTO account_tokens (user_id, purpose, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
-    ).run(userId, purpose, sha256(token), new Date(now).toISOString(), new Date(now + ACCOUNT_TOKEN_TTL_MS[purpose]).toISOString());
+      `INSERT INTO account_tokens (user_id, purpose, token_hash, created_at, expires_at, email) VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(userId, purpose, sha256(token), new Date(now).toISOString(), new Date(now + ACCOUNT_TOKEN_TTL_MS[purpose]).toISOString(), email);
   })();
   return token;
 }
+
+/** Ends the account's unused links of one purpose. */
+export function retireAccountTokens(db: Db, clock: Clock, userId: number, purpose: AccountTokenPurpose): void {
+  db.prepare(`UPDATE account_tokens SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL`).run(clock.iso(), userId, purpose);
+}
+
+/** The address a link was sent to, when it was kept (confirmation links). */
+export function accountTokenEmail(db: Db, token: string): string | null {
+  const row = db.prepare(`SELECT email FROM account_tokens WHERE token_hash = ?`).get(sha256(token)) as { email: string | null } | undefined;
+  return row?.email ?? null;
+}
+
+/** A link's token and the SHA-256 that is all the database keeps of it. */
+export function newLinkToken(): { token: string; hash: string } {
+  const token = randomBytes(32).toString('base64url');
+  return { token, hash: sha256(token) };
+}
+
+export const linkTokenHash = sha256;
 
 interface AccountTokenRow {
   id: number;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { PLATE_KEY_FUNCTION, plateKey } from './plates.js';
 
 export type Db = Database.Database;
 
@@ -345,6 +346,55 @@ const migrations: readonly string[] = [
   -- The session that registered a device: its sign-out sets the push id free.
   ALTER TABLE push_registrations ADD COLUMN token_id INTEGER REFERENCES auth_tokens (id) ON DELETE SET NULL;
   `,
+  `
+  -- A plate's key folds look-alike characters too (see plates.ts), so it is computed by a function of ours.
+  DROP INDEX vehicles_plate;
+  ALTER TABLE vehicles DROP COLUMN plate_key;
+  ALTER TABLE vehicles ADD COLUMN plate_key TEXT GENERATED ALWAYS AS (${PLATE_KEY_FUNCTION}(registration_plate)) VIRTUAL;
+  CREATE INDEX vehicles_plate ON vehicles (plate_key);
+  `,
+  `
+  -- The address a confirmation link was sent to: it confirms that address only, not a later one.
+  ALTER TABLE account_tokens ADD COLUMN email TEXT;
+
+  -- A change of a customer's address or password, and the link mailed to the address it had, which undoes it.
+  CREATE TABLE account_changes (
+    id                INTEGER PRIMARY KEY,
+    user_id           INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    token_hash        TEXT NOT NULL UNIQUE,      -- SHA-256 of the mailed link's token
+    old_email         TEXT NOT NULL COLLATE NOCASE,
+    old_password_hash TEXT NOT NULL,
+    old_verified      INTEGER NOT NULL,
+    new_email         TEXT NOT NULL,
+    password_changed  INTEGER NOT NULL,
+    created_at        TEXT NOT NULL,
+    expires_at        TEXT NOT NULL,
+    used_at           TEXT
+  );
+  CREATE INDEX account_changes_user ON account_changes (user_id);
+  CREATE INDEX account_changes_old_email ON account_changes (old_email);
+  `,
+  `
+  -- Wrong passwords on a known account, as a whole (address '') and per client address: they outlive a restart.
+  CREATE TABLE sign_in_failures (
+    user_id  INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    address  TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    last_at  INTEGER NOT NULL,                 -- ms of the sandbox clock
+    PRIMARY KEY (user_id, address)
+  );
+  CREATE INDEX sign_in_failures_last ON sign_in_failures (last_at);
+  `,
+  `
+  -- A fine's photo is a file of the photo store (photos.ts); the photo column holds those of older databases.
+  ALTER TABLE fines ADD COLUMN photo_file TEXT;
+  ALTER TABLE fines ADD COLUMN photo_bytes INTEGER;
+  CREATE INDEX plate_readings_valet ON plate_readings (valet_id, created_at);
+
+  -- Who sent a printed text: the printers take so many bytes per client address.
+  ALTER TABLE printed_texts ADD COLUMN client_address TEXT;
+  CREATE INDEX printed_texts_client ON printed_texts (client_address, created_at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;
@@ -365,6 +415,8 @@ function migrate(db: Db): void {
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
+  // The vehicles table computes its plate key with it: every connection to the file needs it.
+  db.function(PLATE_KEY_FUNCTION, { deterministic: true }, (plate: unknown) => plateKey(String(plate ?? '')));
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -1,5 +1,5 @@
 /*
- * Idempotency keys. A request that makes money or a reservation may carry an
+ * Idempotency keys. A request that makes money, a reservation or a fine may carry an
  * `Idempotency-Key` made by the client for one intent; a repeat of it (after a
  * lost reply, say) gets the first reply again instead of a second record.
  *
@@ -58,13 +58,14 @@ interface KeptReply {
  * in one transaction, once per key of the signed-in person. A repeat with the
  * same route and body gets the kept reply; with another route or body, 422.
  * Only successful replies are kept: a refusal made nothing, so a repeat is decided afresh.
+ * `body` stands for the request's body where it is not JSON (an upload: its query and its file's hash).
  */
-export function once(request: FastifyRequest, reply: FastifyReply, work: () => Outcome): unknown {
+export function once(request: FastifyRequest, reply: FastifyReply, work: () => Outcome, body: unknown = request.body): unknown {
   const { db, clock, settings } = request.server.sandbox;
   const principal = requirePrincipal(request);
   const key = idempotencyKey(request);
   const route = `${request.method} ${request.url.split('?')[0] ?? ''}`;
-  const bodyHash = createHash('sha256').update(canonical(request.body ?? null)).digest('hex');
+  const bodyHash = createHash('sha256').update(canonical(body ?? null)).digest('hex');
 
   const outcome = db
     .transaction((): Outcome => {

@@ -60,6 +60,21 @@ export class SlidingWindow {
   }
 }
 
+/**
+ * The client address a limit counts: an IPv4 address as it is, an IPv6 one by its /64 (one household or
+ * phone gets a whole /64, so single addresses of it would be free to change).
+ */
+export function clientAddress(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1]!;
+  if (!ip.includes(':')) return ip;
+  const [head = '', tail = ''] = ip.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = ip.includes('::') ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left;
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+}
+
 /** "20 de secunde", "3 minute": Romanian puts "de" after 20 and more. */
 function count(n: number, one: string, many: string): string {
   if (n === 1) return one;
@@ -80,29 +95,42 @@ export function tooMany(reply: FastifyReply, waitMs: number, what: string): ApiE
 export interface RequestLimitSettings {
   /** New accounts per client address. */
   registrationsPerAddress: number;
-  /** Recovery mails asked for per client address, and per account address they go to. */
+  /** Recovery requests per client address; recovery mails per mailbox (past that, none while its newest link works). */
   recoveriesPerAddress: number;
   recoveriesPerEmail: number;
-  /** Feedback messages per client address. */
+  /** Feedback messages per client address, and per account (whatever address it writes from). */
   feedbackPerAddress: number;
+  feedbackPerAccount: number;
+  /** Bytes sent to the virtual printers per client address. */
+  printBytesPerAddress: number;
   windowMs: number;
 }
 
-/** The windows of the open forms that send mail or store text: one per limit, emptied by a reset. */
+/**
+ * The windows of the open forms that send mail or store text, per client address: one per limit, emptied
+ * by a reset. What protects an account is counted from its own records instead (mails sent, messages kept),
+ * so a restart keeps it.
+ */
 export class RequestLimits {
   readonly registrations: SlidingWindow;
   readonly recoveries: SlidingWindow;
-  readonly recoveryTargets: SlidingWindow;
   readonly feedback: SlidingWindow;
 
-  constructor(settings: RequestLimitSettings) {
+  constructor(readonly settings: RequestLimitSettings) {
     this.registrations = new SlidingWindow(settings.registrationsPerAddress, settings.windowMs);
     this.recoveries = new SlidingWindow(settings.recoveriesPerAddress, settings.windowMs);
-    this.recoveryTargets = new SlidingWindow(settings.recoveriesPerEmail, settings.windowMs);
     this.feedback = new SlidingWindow(settings.feedbackPerAddress, settings.windowMs);
   }
 
+  get recoveriesPerEmail(): number {
+    return this.settings.recoveriesPerEmail;
+  }
+
+  get windowMs(): number {
+    return this.settings.windowMs;
+  }
+
   clear(): void {
-    for (const window of [this.registrations, this.recoveries, this.recoveryTargets, this.feedback]) window.clear();
+    for (const window of [this.registrations, this.recoveries, this.feedback]) window.clear();
   }
 }

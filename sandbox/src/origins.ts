@@ -62,3 +62,13 @@ export function isControlCaller(request: FastifyRequest, settings: Settings): bo
   if (origin === undefined) return true;
   return isOwnOrigin(origin, request, settings, settings.controlOrigins);
 }
+
+/**
+ * Whether a request may drive the sandbox's devices (the virtual printers): a caller the control API takes,
+ * or a page of an origin that may call the API (the app served elsewhere, a phone's web view).
+ */
+export function isDeviceCaller(request: FastifyRequest, settings: Settings): boolean {
+  if (isControlCaller(request, settings)) return true;
+  const origin = request.headers.origin;
+  return isTrustedHost(request.headers.host, settings) && origin !== undefined && isCorsOrigin(origin, request, settings);
+}

@@ -33,7 +33,7 @@ export class RequestLog {
 }
 
 /** Pages whose last path segment is a one-time secret: the mailed links and the payment pages. */
-const SECRET_PAGE = /^(\/sandbox\/(?:reset-password|confirm-email|pay|subscription-pay)\/)[^/?#]+/;
+const SECRET_PAGE = /^(\/sandbox\/(?:reset-password|confirm-email|account-changes|pay|subscription-pay)\/)[^/?#]+/;
 
 /**
  * The address as the server log shows it: one-time links, payment pages, a device's push token

@@ -1,9 +1,11 @@
+import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { compressApiReplies } from './api-compression.js';
 import { authenticate } from './auth.js';
 import { chaos } from './chaos/index.js';
 import { Clock } from './clock.js';
+import { capConnections, drainUnreadBodies, httpTimeouts } from './connections.js';
 import { consoleIndex } from './console-index/index.js';
 import { cashing } from './cashing/index.js';
 import { control } from './control/index.js';
@@ -13,6 +15,7 @@ import { customerVehicles } from './customer-vehicles/index.js';
 import { customers } from './customers/index.js';
 import { feedback } from './feedback/index.js';
 import { openDb, type Db } from './db.js';
+import { PhotoStore, PhotoUploads } from './photos.js';
 import { installErrorHandler } from './errors.js';
 import { fines } from './fines/index.js';
 import { login } from './login/index.js';
@@ -54,8 +57,11 @@ export interface SandboxContext {
   push: PushHub;
   requests: RequestLog;
   loginThrottle: LoginThrottle;
-  /** Registrations, recovery mails and feedback per client address. */
+  /** Registrations, recovery mails, feedback and prints per client address. */
   limits: RequestLimits;
+  /** The uploaded photos' files, and each staff member's uploads. */
+  photos: PhotoStore;
+  uploads: PhotoUploads;
   /** False when the database already held data, so the demo passwords may be older settings. */
   seededAtStart: boolean;
   /** Back to the demo data and the real time. */
@@ -104,17 +110,26 @@ const ownResources: readonly Resource[] = [
 // The index lists the consoles of all the others, so it comes last and is handed them.
 const resources: readonly Resource[] = [...ownResources, consoleIndex(ownResources)];
 
+/** Settings groups a caller may give in part; the rest of each comes from the defaults. */
+type Grouped = 'passwords' | 'loginThrottle' | 'requestLimits' | 'pushStreams' | 'connections' | 'uploads';
+
 export interface BuildOptions {
-  settings?: Partial<Omit<Settings, 'passwords'>> & { passwords?: Partial<Settings['passwords']> };
+  settings?: Partial<Omit<Settings, Grouped>> & { [K in Grouped]?: Partial<Settings[K]> };
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
 }
 
 export function resolveSettings(overrides: BuildOptions['settings'] = {}): Settings {
+  const d = defaultSettings;
   return checkSettings({
-    ...defaultSettings,
+    ...d,
     ...overrides,
-    passwords: { ...defaultSettings.passwords, ...overrides.passwords },
+    passwords: { ...d.passwords, ...overrides.passwords },
+    loginThrottle: { ...d.loginThrottle, ...overrides.loginThrottle },
+    requestLimits: { ...d.requestLimits, ...overrides.requestLimits },
+    pushStreams: { ...d.pushStreams, ...overrides.pushStreams },
+    connections: { ...d.connections, ...overrides.connections },
+    uploads: { ...d.uploads, ...overrides.uploads },
   });
 }
 
@@ -151,8 +166,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const push = new PushHub(settings.pushHeartbeatMs, settings.pushStreams);
   const requests = new RequestLog();
-  const loginThrottle = new LoginThrottle(settings.loginThrottle);
+  const loginThrottle = new LoginThrottle(db, settings.loginThrottle);
   const limits = new RequestLimits(settings.requestLimits);
+  const photos = new PhotoStore(settings.photoDir || (settings.dbPath === ':memory:' ? '' : path.join(path.dirname(settings.dbPath), 'photos')));
+  const uploads = new PhotoUploads(db, clock, settings.uploads);
   const context: SandboxContext = {
     settings,
     db,
@@ -161,10 +178,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     requests,
     loginThrottle,
     limits,
+    photos,
+    uploads,
     seededAtStart,
     async reset() {
       clock.reset();
       await seed(db, clock, settings.passwords, { bulkReservations: settings.bulkReservations });
+      photos.clear();
       requests.clear();
       loginThrottle.clear();
       limits.clear();
@@ -178,14 +198,22 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // JSON bodies are small; the photo uploads read their multipart bodies with limits of their own.
     bodyLimit: settings.bodyLimit,
+    // A request must arrive within its time, its body too; Node checks it only when told at creation.
+    requestTimeout: settings.connections.requestTimeoutMs,
+    http: httpTimeouts(settings.connections),
   });
+  capConnections(app.server, settings.connections);
   app.decorate('sandbox', context);
   app.decorateRequest('principal', null);
   // Open push streams would keep the server from closing: end them before it waits for requests.
   app.addHook('preClose', async () => push.closeAll());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    photos.close();
+  });
 
   installErrorHandler(app);
+  drainUnreadBodies(app);
   app.addHook('onRequest', securityHeaders);
   compressApiReplies(app);
 

@@ -1,6 +1,9 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ConnectionSettings } from './connections.js';
 import type { RequestLimitSettings } from './limits.js';
+import type { ThrottleLimits } from './login/throttle.js';
+import type { UploadSettings } from './photos.js';
 import type { StreamCaps } from './push/hub.js';
 
 /** Folder of the repository (the parent of sandbox/). */
@@ -18,6 +21,10 @@ export interface Settings {
   port: number;
   /** A file path, or ":memory:". */
   dbPath: string;
+  /** Folder of the uploaded photos; empty: "photos" beside the database file, or a folder of its own for ":memory:". */
+  photoDir: string;
+  /** Photo uploads per staff member and window. */
+  uploads: UploadSettings;
   /** The web build served at "/". */
   wwwDir: string;
   /** Address used in config.json when the request's Host cannot be trusted; derived from host and port when empty. */
@@ -47,10 +54,12 @@ export interface Settings {
   corsOrigins: string[];
   /** Other origins whose pages may use the control API (its own origin always may). */
   controlOrigins: string[];
-  /** Failed sign-ins allowed in one window, per account and per client address. */
-  loginThrottle: { perAccount: number; perAddress: number; windowMs: number };
+  /** Wrong sign-ins before a back-off, per account and per client address (see login/throttle.ts). */
+  loginThrottle: ThrottleLimits;
   /** Largest request body of the JSON routes, in bytes; the photo uploads have their own. */
   bodyLimit: number;
+  /** Connections open at once per client address and in all, and how long a request may take to arrive. */
+  connections: ConnectionSettings;
   /** Open forms that send mail or store text, per client address (recovery also per account address), within one window. */
   requestLimits: RequestLimitSettings;
   /** Push streams open at once, per signed-in person and in all. */
@@ -65,6 +74,8 @@ export const defaultSettings: Settings = {
   host: '127.0.0.1',
   port: 8100,
   dbPath: path.join(repoRoot, 'sandbox', 'data', 'sandbox.db'),
+  photoDir: '',
+  uploads: { photosPerStaff: 20, bytesPerStaff: 64 * 1024 * 1024, windowMs: 10 * 60 * 1000 },
   wwwDir: path.join(repoRoot, 'www'),
   publicUrl: '',
   controlApi: true,
@@ -88,13 +99,16 @@ export const defaultSettings: Settings = {
   logLevel: 'warn',
   corsOrigins: [],
   controlOrigins: [],
-  loginThrottle: { perAccount: 10, perAddress: 50, windowMs: 15 * 60 * 1000 },
+  loginThrottle: { perAccount: 10, perAddress: 50, windowMs: 15 * 60 * 1000, memoryMs: 24 * 60 * 60 * 1000 },
   bodyLimit: 64 * 1024,
+  connections: { perAddress: 128, total: 1024, requestTimeoutMs: 120_000 },
   requestLimits: {
     registrationsPerAddress: 10,
     recoveriesPerAddress: 10,
     recoveriesPerEmail: 5,
     feedbackPerAddress: 30,
+    feedbackPerAccount: 30,
+    printBytesPerAddress: 1024 * 1024,
     windowMs: 60 * 60 * 1000,
   },
   pushStreams: { perPerson: 5, total: 500 },
@@ -178,6 +192,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: text(env, 'SANDBOX_HOST', d.host),
     port: integer(env, 'SANDBOX_PORT', d.port, 0, 65535),
     dbPath: filePath(env, 'SANDBOX_DB', d.dbPath),
+    photoDir: filePath(env, 'SANDBOX_PHOTO_DIR', d.photoDir),
+    uploads: {
+      photosPerStaff: integer(env, 'SANDBOX_PHOTOS_PER_STAFF', d.uploads.photosPerStaff, 1, 100_000),
+      bytesPerStaff: integer(env, 'SANDBOX_PHOTO_MB_PER_STAFF', d.uploads.bytesPerStaff / (1024 * 1024), 1, 100_000) * 1024 * 1024,
+      windowMs: integer(env, 'SANDBOX_PHOTO_WINDOW_MS', d.uploads.windowMs, 1000, 24 * 60 * 60 * 1000),
+    },
     wwwDir: filePath(env, 'SANDBOX_WWW', d.wwwDir),
     publicUrl: text(env, 'SANDBOX_PUBLIC_URL', d.publicUrl).replace(/\/+$/, ''),
     controlApi: flag(env, 'SANDBOX_CONTROL_API', d.controlApi),
@@ -205,13 +225,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perAccount: integer(env, 'SANDBOX_LOGIN_FAILURES_PER_ACCOUNT', d.loginThrottle.perAccount, 1, 1_000_000),
       perAddress: integer(env, 'SANDBOX_LOGIN_FAILURES_PER_ADDRESS', d.loginThrottle.perAddress, 1, 1_000_000),
       windowMs: integer(env, 'SANDBOX_LOGIN_WINDOW_MS', d.loginThrottle.windowMs, 1000, 24 * 60 * 60 * 1000),
+      memoryMs: integer(env, 'SANDBOX_LOGIN_MEMORY_MS', d.loginThrottle.memoryMs, 1000, 30 * 24 * 60 * 60 * 1000),
     },
     bodyLimit: integer(env, 'SANDBOX_BODY_LIMIT', d.bodyLimit, 1024, 16 * 1024 * 1024),
+    connections: {
+      perAddress: integer(env, 'SANDBOX_CONNECTIONS_PER_ADDRESS', d.connections.perAddress, 1, 100_000),
+      total: integer(env, 'SANDBOX_CONNECTIONS_TOTAL', d.connections.total, 1, 1_000_000),
+      requestTimeoutMs: integer(env, 'SANDBOX_REQUEST_TIMEOUT_MS', d.connections.requestTimeoutMs, 100, 60 * 60 * 1000),
+    },
     requestLimits: {
       registrationsPerAddress: integer(env, 'SANDBOX_REGISTRATIONS_PER_ADDRESS', d.requestLimits.registrationsPerAddress, 1, 1_000_000),
       recoveriesPerAddress: integer(env, 'SANDBOX_RECOVERIES_PER_ADDRESS', d.requestLimits.recoveriesPerAddress, 1, 1_000_000),
       recoveriesPerEmail: integer(env, 'SANDBOX_RECOVERIES_PER_EMAIL', d.requestLimits.recoveriesPerEmail, 1, 1_000_000),
       feedbackPerAddress: integer(env, 'SANDBOX_FEEDBACK_PER_ADDRESS', d.requestLimits.feedbackPerAddress, 1, 1_000_000),
+      feedbackPerAccount: integer(env, 'SANDBOX_FEEDBACK_PER_ACCOUNT', d.requestLimits.feedbackPerAccount, 1, 1_000_000),
+      printBytesPerAddress: integer(env, 'SANDBOX_PRINT_BYTES_PER_ADDRESS', d.requestLimits.printBytesPerAddress, 1024, 1024 * 1024 * 1024),
       windowMs: integer(env, 'SANDBOX_LIMIT_WINDOW_MS', d.requestLimits.windowMs, 1000, 24 * 60 * 60 * 1000),
     },
     pushStreams: {

@@ -56,12 +56,12 @@ const cases: Case[] = [
     other: () => post('/api/customers/password-recovery.json', { emailAddress: accounts.client.email }, '10.0.0.9'),
   },
   {
-    what: 'recovery mails per mailbox, from many client addresses',
-    limit: { recoveriesPerEmail: 2 },
-    send: (n) => post('/api/customers/password-recovery.json', { emailAddress: n % 2 ? accounts.client.email : accounts.client.email.toUpperCase() }, `10.1.0.${n}`),
-    ok: 200,
-    detail: /^Prea multe cereri de resetare a parolei pentru aceasta adresa de e-mail\./,
-    other: () => post('/api/customers/password-recovery.json', { emailAddress: accounts.newcomer.email }, '10.1.0.99'),
+    what: 'feedback messages per account, from many client addresses',
+    limit: { feedbackPerAccount: 2 },
+    send: (n) => post(`/api/customers/${ids.client}/feedback`, feedback, `10.2.0.${n}`, client),
+    ok: 201,
+    detail: /^Prea multe mesaje de feedback trimise din acest cont\./,
+    other: async () => post(`/api/valets/${ids.valet}/feedback`, feedback, '10.2.0.99', await login(app, 'valet')),
   },
   {
     what: 'feedback messages per client address',
@@ -77,7 +77,7 @@ describe('limits of the open forms', () => {
   it.each(cases)('$what: over the limit 429 with Retry-After, other keys pass, the window frees it', async (row) => {
     const big = 1_000_000;
     app = await makeServer({
-      requestLimits: { registrationsPerAddress: big, recoveriesPerAddress: big, recoveriesPerEmail: big, feedbackPerAddress: big, ...row.limit, windowMs: WINDOW_MS },
+      requestLimits: { registrationsPerAddress: big, recoveriesPerAddress: big, recoveriesPerEmail: big, feedbackPerAddress: big, feedbackPerAccount: big, ...row.limit, windowMs: WINDOW_MS },
     });
     client = await login(app, 'client');
     for (const n of [1, 2]) expect((await row.send(n, '10.0.0.1')).statusCode).toBe(row.ok);
@@ -95,6 +95,33 @@ describe('limits of the open forms', () => {
     await app.inject({ method: 'POST', url: '/sandbox/reset' });
     client = await login(app, 'client');
     expect((await row.send(6, '10.0.0.1')).statusCode).toBe(row.ok);
+  });
+});
+
+describe('recovery mails to one mailbox', () => {
+  const recover = (ip: string, email: string = accounts.client.email) => post('/api/customers/password-recovery.json', { emailAddress: email }, ip);
+  const recoveryMails = async () =>
+    ((await app.inject({ url: `/sandbox/outbox/emails?to=${accounts.client.email}` })).json() as { kind: string; links: string[] }[]).filter((m) => m.kind === 'reset-password');
+
+  it("are a few per link lifetime whoever asks; past them the owner's own request is answered and the newest link works", async () => {
+    app = await makeServer({ requestLimits: { recoveriesPerEmail: 5 } });
+    // Five strangers ask in the owner's name, each from an address of their own.
+    for (let i = 1; i <= 5; i++) expect((await recover(`10.1.0.${i}`)).statusCode).toBe(200);
+    expect(await recoveryMails()).toHaveLength(5);
+    // The owner asks: told to read the mail, which holds a working link; no sixth mail floods the box.
+    expect((await recover('10.1.1.1', accounts.client.email.toUpperCase())).statusCode).toBe(200);
+    const mails = await recoveryMails();
+    expect(mails).toHaveLength(5);
+    const form = new URL(mails[0]!.links[0]!).pathname;
+    expect((await app.inject({ url: form })).statusCode).toBe(200);
+    // Once that link is used, the owner may ask again and gets a mail.
+    await app.inject({ method: 'POST', url: form, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'newPassword=parola-noua&confirmPassword=parola-noua' });
+    expect((await recover('10.1.1.1')).statusCode).toBe(200);
+    expect(await recoveryMails()).toHaveLength(6);
+    // An hour on (a link's lifetime), the count starts again.
+    app.sandbox.clock.advance(60 * 60 * 1000 + 1);
+    expect((await recover('10.1.2.1')).statusCode).toBe(200);
+    expect(await recoveryMails()).toHaveLength(7);
   });
 });
 

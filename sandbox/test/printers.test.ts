@@ -61,3 +61,48 @@ describe('virtual printers', () => {
     expect(pageReply.body).toContain('Nu s-a tiparit nimic.');
   });
 });
+
+describe('what the printers take', () => {
+  const from = (remoteAddress: string, headers: Record<string, string> = {}, bytes = 1000) =>
+    app.inject({
+      method: 'POST',
+      url: `/sandbox/printers/${encodeURIComponent(ADDRESS)}/texts`,
+      remoteAddress,
+      headers: { 'content-type': 'application/octet-stream', ...headers },
+      payload: Buffer.alloc(bytes, 0x41),
+    });
+
+  it("are the app's pages and local callers, never a page of another site", async () => {
+    await app.close();
+    app = await makeServer({ corsOrigins: ['http://localhost:4200'] });
+    expect((await from('10.0.0.1')).statusCode).toBe(201);
+    expect((await from('10.0.0.1', { origin: 'http://localhost:4200' })).statusCode).toBe(201);
+    expect(expectProblem(await from('10.0.0.1', { origin: 'https://rau.example' }), 403)).toMatch(/doar de la aplicatie/);
+    expectProblem(await app.inject({ url: '/sandbox/printers', headers: { origin: 'https://rau.example' } }), 403);
+    // A host name of another site rebound onto this machine is refused too.
+    expectProblem(await from('10.0.0.1', { host: 'rau.example:8100' }), 403);
+  });
+
+  it('take so many bytes per client address and window, then 429 until the oldest leaves it', async () => {
+    await app.close();
+    app = await makeServer({ requestLimits: { printBytesPerAddress: 4000, windowMs: 60_000 } });
+    for (let i = 0; i < 4; i++) expect((await from('10.0.0.1')).statusCode).toBe(201);
+    const refused = await from('10.0.0.1');
+    expect(expectProblem(refused, 429)).toMatch(/^Prea mult text trimis la imprimanta de la aceasta adresa\./);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await from('10.0.0.2')).statusCode).toBe(201);
+    app.sandbox.clock.advance(60_001);
+    expect((await from('10.0.0.1')).statusCode).toBe(201);
+  });
+
+  it('keep the newest texts only, and show them on a console of the control API', async () => {
+    for (let i = 0; i < 1003; i++) await from(`10.1.${i % 250}.${Math.floor(i / 250) + 1}`, {}, 10);
+    const printed = (await app.inject({ url: '/sandbox/printed' })).json() as { id: number }[];
+    expect(printed).toHaveLength(1000);
+    expect(printed[0]!.id).toBe(4);
+    await app.close();
+    app = await makeServer({ controlApi: false });
+    expect((await app.inject({ url: '/sandbox/printer' })).statusCode).toBe(404);
+    expect((await from('10.0.0.1')).statusCode).toBe(201);
+  });
+});

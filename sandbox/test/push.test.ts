@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bearer, expectProblem, ids, login, makeServer } from './helpers.js';
+import { bearer, confirmAddress, expectProblem, ids, login, makeServer } from './helpers.js';
 
 let app: FastifyInstance;
 let base: string;
@@ -104,6 +104,7 @@ describe('push notices', () => {
   });
 
   it('stay with the person who registered the device while signed in: another gets 409 until their sign-out', async () => {
+    confirmAddress(app, 'newcomer');
     const client = await login(app, 'client');
     const newcomer = await login(app, 'newcomer');
     await registerDevice('customers', ids.client, client, 'shared-phone');
@@ -158,12 +159,11 @@ describe('push notices', () => {
     }
   });
 
-  it('stream of a push id opens only with the token of the device that first listened on it', async () => {
+  it("stream of a push id opens for a person only with the token their device first listened with", async () => {
     const session = await login(app, 'valet');
     const device = await openStream('device-owned', session);
     await device.until(/: connected\n\n/);
-    const stranger = await app.inject({ url: streamPath('device-owned', await login(app, 'supervisor'), 's'.repeat(43)) });
-    expectProblem(stranger, 403);
+    expectProblem(await app.inject({ url: streamPath('device-owned', await login(app, 'valet'), 's'.repeat(43)) }), 403);
     expect(app.sandbox.push.listening('device-owned')).toBe(1);
     // The device itself may come back (a reload, a reconnect).
     const again = await openStream('device-owned', session);
@@ -171,6 +171,36 @@ describe('push notices', () => {
     expect(app.sandbox.push.listening('device-owned')).toBe(2);
     device.close();
     again.close();
+  });
+
+  it("a stream someone else opened on a push id before its owner registered it hears none of the owner's notices", async () => {
+    const stranger = await openStream('owners-phone', await login(app, 'supervisor'), 's'.repeat(43));
+    await stranger.until(/: connected\n\n/);
+    // Binding its own token, the stranger kept nothing from the owner's device.
+    const client = await login(app, 'client');
+    await registerDevice('customers', ids.client, client, 'owners-phone');
+    const owner = await openStream('owners-phone', client);
+    await owner.until(/: connected\n\n/);
+
+    expect((await push({ email: 'client@valdoresa.ro', title: 'Plata', body: 'B 123 ABC' })).json()).toEqual({ devices: ['owners-phone'], delivered: 1 });
+    expect(JSON.parse((await owner.until(/data: .*\n\n/)).slice(6))).toEqual({ title: 'Plata', body: 'B 123 ABC' });
+    await push({ playerId: 'owners-phone', title: 'A doua', body: 'tot a clientului' });
+    await owner.until(/A doua/);
+    // The owner's two notices reached the owner's stream; the stranger's, read to its end, holds no event at all.
+    app.sandbox.push.closeAll();
+    await expect(stranger.until(/data:/)).rejects.toThrow(/stream ended/);
+  });
+
+  it('gives an unconfirmed customer no stream: 204, nothing held, until the address is confirmed', async () => {
+    const newcomer = await login(app, 'newcomer');
+    const refused = await app.inject({ url: streamPath('newcomer-phone', newcomer) });
+    expect(refused.statusCode).toBe(204);
+    expect(refused.body).toBe('');
+    expect(app.sandbox.push.streams).toBe(0);
+    confirmAddress(app, 'newcomer');
+    const stream = await openStream('newcomer-phone', newcomer);
+    await stream.until(/: connected\n\n/);
+    stream.close();
   });
 
   it.each([
@@ -190,23 +220,43 @@ describe('push notices', () => {
 });
 
 describe('push stream caps', () => {
-  it("end a person's oldest stream over their cap, and answer 429 with Retry-After over the total", async () => {
-    await start({ pushStreams: { perPerson: 2, total: 3 } });
-    const valet = await login(app, 'valet');
-    const first = await openStream('valet-1', valet);
-    await first.until(/: connected\n\n/);
-    await (await openStream('valet-2', valet)).until(/: connected\n\n/);
-    await (await openStream('valet-3', valet)).until(/: connected\n\n/);
-    await first.ended();
-    expect(['valet-1', 'valet-2', 'valet-3'].map((id) => app.sandbox.push.listening(id))).toEqual([0, 1, 1]);
+  const connected = async (playerId: string, session: string) => {
+    const stream = await openStream(playerId, session);
+    await stream.until(/: connected\n\n/);
+    return stream;
+  };
+  const listening = (ids: string[]) => ids.map((id) => app.sandbox.push.listening(id));
 
-    await (await openStream('client-1', await login(app, 'client'))).until(/: connected\n\n/);
-    const full = await app.inject({ url: streamPath('supervisor-1', await login(app, 'supervisor')) });
+  it("end a person's oldest stream over their cap; over the total, the one holding most gives way, and 429 once all hold as many", async () => {
+    await start({ pushStreams: { perPerson: 2, total: 4 } });
+    confirmAddress(app, 'newcomer');
+    const valet = await login(app, 'valet');
+    const client = await login(app, 'client');
+    const supervisor = await login(app, 'supervisor');
+    const newcomer = await login(app, 'newcomer');
+    const first = await connected('valet-1', valet);
+    await connected('valet-2', valet);
+    await connected('valet-3', valet);
+    await first.ended();
+    expect(listening(['valet-1', 'valet-2', 'valet-3'])).toEqual([0, 1, 1]);
+
+    await connected('client-1', client);
+    await connected('client-2', client);
+    // At the total, a person at their own cap still gets in: their oldest gives way.
+    await connected('client-3', client);
+    expect(listening(['client-1', 'client-2', 'client-3'])).toEqual([0, 1, 1]);
+    expect(app.sandbox.push.streams).toBe(4);
+
+    // A person with none takes the oldest stream of one holding two, and so does the next.
+    await connected('supervisor-1', supervisor);
+    await connected('newcomer-1', newcomer);
+    expect(listening(['valet-2', 'valet-3', 'client-2', 'client-3', 'supervisor-1', 'newcomer-1'])).toEqual([0, 1, 0, 1, 1, 1]);
+
+    // Everyone holds one: a second stream would take another's only one.
+    const full = await app.inject({ url: streamPath('supervisor-2', supervisor) });
     expect(expectProblem(full, 429)).toMatch(/Prea multe fluxuri de notificari/);
     expect(Number(full.headers['retry-after'])).toBeGreaterThan(0);
-    // A person at their own cap still gets in: their oldest gives way, the total stays.
-    await (await openStream('valet-4', valet)).until(/: connected\n\n/);
-    expect(app.sandbox.push.streams).toBe(3);
+    expect(app.sandbox.push.streams).toBe(4);
   });
 });
 
@@ -246,5 +296,16 @@ describe('push stream heartbeat', () => {
     await revoked.ended();
     expect(app.sandbox.push.streams).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("ends at the next beat once the customer's address is no longer confirmed (a new address waits for its link)", async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await start();
+    const stream = await openStream('device-unconfirmed', await login(app, 'client'));
+    await stream.until(/: connected\n\n/);
+    app.sandbox.db.prepare(`UPDATE customers SET verified_identity = 0 WHERE id = ?`).run(ids.client);
+    vi.advanceTimersByTime(25_000);
+    await stream.ended();
+    expect(app.sandbox.push.streams).toBe(0);
   });
 });

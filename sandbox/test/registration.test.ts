@@ -124,11 +124,11 @@ describe('before the address is confirmed', () => {
         return { url: `vehicles/${newcomerCar}/subscriptions.json`, body: { priceId: quote.json().priceId, paymentProfile: null } };
       },
     },
-  ])('the customer cannot $what: 403 with its reason, nothing made', async ({ request }) => {
+  ])('the customer cannot $what: 409 (a state of the account, so the app shows the reason), nothing made', async ({ request }) => {
     const token = await login(app, 'newcomer');
     const { url, body } = await request(token);
     const before = counts();
-    expect(expectProblem(await post(token, url, body), 403)).toBe(UNCONFIRMED);
+    expect(expectProblem(await post(token, url, body), 409)).toBe(UNCONFIRMED);
     expect(counts()).toEqual(before);
   });
 
@@ -137,7 +137,7 @@ describe('before the address is confirmed', () => {
     const token = (await app.inject(loginRequest('ana@example.ro', 'secret1'))).json().token as string;
     const customer = (app.sandbox.db.prepare(`SELECT c.id FROM customers c JOIN users u ON u.id = c.user_id WHERE u.email = 'ana@example.ro'`).get() as { id: number }).id;
     const addCar = () => post(token, `customers/${customer}/vehicles`, { registrationPlate: 'B 10 ANA' });
-    expect(expectProblem(await addCar(), 403)).toBe(UNCONFIRMED);
+    expect(expectProblem(await addCar(), 409)).toBe(UNCONFIRMED);
     await app.inject({ url: linkPath(await lastMailTo(app, 'ana@example.ro')) });
     expect((await addCar()).statusCode).toBe(201);
   });

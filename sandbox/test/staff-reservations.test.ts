@@ -40,7 +40,8 @@ describe('a lot\'s reservations for its staff', () => {
     expect(next[0]!.id).toBeLessThan(first[2]!.id);
     const plate = (await list(token, `pagination=0&vehicle.registrationPlate=b200csh`)).json() as Row[];
     expect(plate.map((r) => r.vehicle.registrationPlate)).toEqual(['B 200 CSH']);
-    const none = (await list(token, `vehicle.registrationPlate=%25`)).json() as Row[];
+    // Punctuation is no part of a plate: "Q%Q" is searched as QQ, not as a pattern.
+    const none = (await list(token, `vehicle.registrationPlate=Q%25Q`)).json() as Row[];
     expect(none).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
-import { ChangeDetectorRef } from '@angular/core';
+import { ChangeDetectorRef, Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { EventBus } from '../platform/event-bus/event-bus';
 import { ApiProvider } from '../providers/api/api.provider';
@@ -22,7 +23,31 @@ import {
 } from '../testing/fakes';
 import { ParkingReminders } from '../providers/app/parking-reminders';
 import { MyApp } from './app.component';
-import { MENU_PAGES } from './customer-menu/menu-entries';
+import { CustomerMenu } from './customer-menu/customer-menu';
+import pkg from '../../package.json';
+
+/** The menu as the shell's template wires it. */
+@Component({
+  imports: [CustomerMenu],
+  template: `<app-customer-menu
+    [pages]="shell.pages"
+    [profile]="shell.profile()"
+    [version]="shell.version"
+    (openPage)="shell.openPage($event)"
+    (openSite)="shell.openSite($event)"
+  />`,
+})
+class MenuOfShell {
+  shell!: MyApp;
+}
+
+// Read from the text nodes themselves: Ionic's elements answer textContent with their slotted text only.
+function textOf(el: Element): string {
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  let all = '';
+  while (walker.nextNode()) all += walker.currentNode.nodeValue;
+  return all.trim();
+}
 
 function setup() {
   const nav = new FakeNavigation();
@@ -84,23 +109,32 @@ describe('MyApp', () => {
     expect(t.shellApp.menuVisible()).toBe(false);
   });
 
-  it('lists the seven entries in order; each becomes the root; the site pages open outside', async () => {
+  it("the menu drawn from the shell's entries: each tapped entry becomes the root, the site pages open outside, the version is the app's", async () => {
     const t = setup();
-    expect(MENU_PAGES.map((p) => [p.title, p.component])).toEqual([
-      ['Home', 'Home'],
-      ['Masini', 'CarsListPage'],
-      ['Plati', 'Payments'],
-      ['Carduri', 'CardsListPage'],
-      ['Abonamente', 'SubscriptionsListPage'],
-      ['Cont', 'Profile'],
-      ['Feedback', 'FeedbackPage'],
-    ]);
-    t.shellApp.openPage(MENU_PAGES[1]);
-    expect(t.nav.last).toEqual({ kind: 'root', route: 'CarsListPage', params: undefined });
-    t.shellApp.openSite('/help');
-    t.shellApp.openSite('/terms-and-conditions');
+    const fixture = TestBed.createComponent(MenuOfShell);
+    fixture.componentInstance.shell = t.shellApp;
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    const items = [...el.querySelectorAll<HTMLElement>('ion-item')];
+    const tapped = items.map((item) => {
+      item.click();
+      const last = t.nav.calls.length > 1 ? t.nav.calls.pop() : undefined;
+      return [textOf(item), last && `${last.kind} ${last.route}`];
+    });
     await flush();
+    expect(tapped).toEqual([
+      ['Home', 'root Home'],
+      ['Masini', 'root CarsListPage'],
+      ['Plati', 'root Payments'],
+      ['Carduri', 'root CardsListPage'],
+      ['Abonamente', 'root SubscriptionsListPage'],
+      ['Cont', 'root Profile'],
+      ['Feedback', 'root FeedbackPage'],
+      ['Ajutor', undefined],
+      ['Termeni si conditii', undefined],
+    ]);
     expect(t.browser.opened).toEqual(['https://site.test/help', 'https://site.test/terms-and-conditions']);
+    expect(textOf(el.querySelector('.menu-version')!)).toBe(`Versiune ${pkg.version}`);
   });
 
   describe("the menu's content", () => {

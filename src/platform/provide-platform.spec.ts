@@ -44,6 +44,16 @@ import { Reminders } from './reminders/reminders';
 import { NativeReminders } from './reminders/native-reminders';
 import { WebReminders } from './reminders/web-reminders';
 import { platformProviders, providePlatform } from './provide-platform';
+import { Camera } from './camera/camera';
+import { NativeCamera } from './camera/native-camera';
+import { WebCamera } from './camera/web-camera';
+import { ScreenHistory, WindowScreenHistory } from './navigation/screen-history';
+import { MapView } from './map-view/map-view';
+import { WebMapView } from './map-view/web-map-view';
+import { LotTables } from './lot-table/lot-table';
+import { WorkerLotTables } from './lot-table/web-lot-tables';
+import { PlaceSearch } from './place-search/place-search';
+import { WebPlaceSearch } from './place-search/web-place-search';
 import { PushNotices } from './push-notices/push-notices';
 import { Settings, SettingsValues } from './settings/settings';
 import { SystemUi } from './system-ui/system-ui';
@@ -84,6 +94,11 @@ const ports: [string, abstract new (...a: never[]) => unknown, Type<unknown>, Ty
   ['BluetoothSerial', BluetoothSerial, WebBluetoothSerial, NativeBluetoothSerial],
   ['AppUpdates', AppUpdates, WebAppUpdates, NoAppUpdates],
   ['Reminders', Reminders, WebReminders, NativeReminders],
+  ['Camera', Camera, WebCamera, NativeCamera],
+  ['ScreenHistory', ScreenHistory, WindowScreenHistory, WindowScreenHistory],
+  ['MapView', MapView, WebMapView, WebMapView],
+  ['LotTables', LotTables, WorkerLotTables, WorkerLotTables],
+  ['PlaceSearch', PlaceSearch, WebPlaceSearch, WebPlaceSearch],
 ];
 
 describe('platform providers', () => {

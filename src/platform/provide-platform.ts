@@ -1,6 +1,16 @@
-import { EnvironmentProviders, Provider, inject, isDevMode, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import {
+  AbstractType,
+  EnvironmentProviders,
+  Provider,
+  Type,
+  inject,
+  isDevMode,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
+import { Observable, of } from 'rxjs';
 import { AppUpdates, NoAppUpdates } from './app-updates/app-updates';
 import { WebAppUpdates } from './app-updates/web-app-updates';
 import { AppLifecycle } from './app-lifecycle/app-lifecycle';
@@ -58,72 +68,54 @@ import { WebPosition } from './position/web-position';
 import { WebPushNotices } from './push-notices/web-push-notices';
 import { WebSystemUi } from './system-ui/web-system-ui';
 
+/** Each port with its adapter in the browser and on the phone. */
+const ADAPTERS: readonly (readonly [port: AbstractType<unknown>, web: Type<unknown>, phone: Type<unknown>])[] = [
+  // The phone's web view keeps a history as the browser does: both follow the stack.
+  [ScreenHistory, WindowScreenHistory, WindowScreenHistory],
+  [Navigation, StackNavigation, StackNavigation],
+  [Overlays, IonicOverlays, IonicOverlays],
+  [KeyValueStore, WebKeyValueStore, NativeKeyValueStore],
+  [CredentialStore, WebCredentialStore, NativeCredentialStore],
+  [Position, WebPosition, NativePosition],
+  [Connectivity, WebConnectivity, NativeConnectivity],
+  [DeviceInfo, WebDeviceInfo, NativeDeviceInfo],
+  [AppLifecycle, WebAppLifecycle, NativeAppLifecycle],
+  [SystemUi, WebSystemUi, NativeSystemUi],
+  [AppUpdates, WebAppUpdates, NoAppUpdates],
+  [OutsideBrowser, WebOutsideBrowser, NativeOutsideBrowser],
+  [PushNotices, WebPushNotices, NativePushNotices],
+  [FileUpload, WebFileUpload, NativeFileUpload],
+  [Reminders, WebReminders, NativeReminders],
+  [DatecsPrinter, WebDatecsPrinter, NativeDatecsPrinter],
+  [BluetoothSerial, WebBluetoothSerial, NativeBluetoothSerial],
+  [Camera, WebCamera, NativeCamera],
+  // No native map or place-search plugin is pinned: phones run the same Leaflet map and Photon client in the web view.
+  [MapView, WebMapView, WebMapView],
+  // The phone's web view runs the same worker.
+  [LotTables, WorkerLotTables, WorkerLotTables],
+  [PlaceSearch, WebPlaceSearch, WebPlaceSearch],
+];
+
 /** The adapter of each port: the phone's plugins, or the browser's own services. */
 export function platformProviders(native: boolean): Provider[] {
-  const pick = (web: Provider, phone: Provider): Provider => (native ? phone : web);
   return [
-    // The phone's web view keeps a history as the browser does: both follow the stack.
-    { provide: ScreenHistory, useClass: WindowScreenHistory },
-    { provide: Navigation, useClass: StackNavigation },
-    { provide: Overlays, useClass: IonicOverlays },
-    pick(
-      { provide: KeyValueStore, useClass: WebKeyValueStore },
-      { provide: KeyValueStore, useClass: NativeKeyValueStore },
-    ),
-    ...(native
-      ? [{ provide: CredentialStore, useClass: NativeCredentialStore }]
-      : [
-          { provide: VaultKeyHolder, useClass: IndexedDbKeyHolder },
-          { provide: CredentialStore, useClass: WebCredentialStore },
-        ]),
-    pick({ provide: Position, useClass: WebPosition }, { provide: Position, useClass: NativePosition }),
-    pick(
-      { provide: Connectivity, useClass: WebConnectivity },
-      { provide: Connectivity, useClass: NativeConnectivity },
-    ),
-    pick({ provide: DeviceInfo, useClass: WebDeviceInfo }, { provide: DeviceInfo, useClass: NativeDeviceInfo }),
-    pick(
-      { provide: AppLifecycle, useClass: WebAppLifecycle },
-      { provide: AppLifecycle, useClass: NativeAppLifecycle },
-    ),
-    pick({ provide: SystemUi, useClass: WebSystemUi }, { provide: SystemUi, useClass: NativeSystemUi }),
-    pick({ provide: AppUpdates, useClass: WebAppUpdates }, { provide: AppUpdates, useClass: NoAppUpdates }),
-    pick(
-      { provide: OutsideBrowser, useClass: WebOutsideBrowser },
-      { provide: OutsideBrowser, useClass: NativeOutsideBrowser },
-    ),
-    pick(
-      { provide: PushNotices, useClass: WebPushNotices },
-      { provide: PushNotices, useClass: NativePushNotices },
-    ),
-    pick({ provide: FileUpload, useClass: WebFileUpload }, { provide: FileUpload, useClass: NativeFileUpload }),
-    pick({ provide: Reminders, useClass: WebReminders }, { provide: Reminders, useClass: NativeReminders }),
-    pick(
-      { provide: DatecsPrinter, useClass: WebDatecsPrinter },
-      { provide: DatecsPrinter, useClass: NativeDatecsPrinter },
-    ),
-    pick(
-      { provide: BluetoothSerial, useClass: WebBluetoothSerial },
-      { provide: BluetoothSerial, useClass: NativeBluetoothSerial },
-    ),
-    pick({ provide: Camera, useClass: WebCamera }, { provide: Camera, useClass: NativeCamera }),
-    // No native map or place-search plugin is pinned: phones run the same Leaflet map and Photon client in the web view.
-    { provide: MapView, useClass: WebMapView },
-    // The phone's web view runs the same worker.
-    { provide: LotTables, useClass: WorkerLotTables },
-    { provide: PlaceSearch, useClass: WebPlaceSearch },
+    ...ADAPTERS.map(([port, web, phone]) => ({ provide: port, useClass: native ? phone : web })),
+    // The browser's credential store keeps the key that protects it in a holder of its own.
+    ...(native ? [] : [{ provide: VaultKeyHolder, useClass: IndexedDbKeyHolder }]),
   ];
 }
 
-/** The settings and the adapters for where the app runs, chosen once at start-up. */
-export function providePlatform(settings: SettingsValues): EnvironmentProviders {
+/**
+ * The settings and the adapters for where the app runs, chosen once at start-up.
+ * `registerWorkerWhen` tells when the browser's service worker may be registered.
+ */
+export function providePlatform(settings: SettingsValues, registerWorkerWhen: () => Observable<unknown> = () => of(undefined)): EnvironmentProviders {
   const native = Capacitor.isNativePlatform();
   return makeEnvironmentProviders([
     { provide: Settings, useValue: Object.freeze({ ...settings }) },
     ...platformProviders(native),
-    // The browser keeps the app's files for offline use; the phone has them on board. Registered
-    // once the first screen is up (or after 10 s), so its downloads do not slow the start.
-    provideServiceWorker('app-worker.js', { enabled: !native && !isDevMode(), registrationStrategy: 'registerWhenStable:10000' }),
+    // The browser keeps the app's files for offline use; the phone has them on board.
+    provideServiceWorker('app-worker.js', { enabled: !native && !isDevMode(), registrationStrategy: registerWorkerWhen }),
     provideAppInitializer(() => inject(DeviceInfo).load()),
   ]);
 }

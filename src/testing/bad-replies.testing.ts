@@ -2,7 +2,7 @@
 // wrong shapes, null, text that is not JSON, 5xx, a dropped connection, no answer at all.
 import { Reminders } from '../platform/reminders/reminders';
 import { HttpBackend, HttpErrorResponse, HttpEvent, HttpRequest, HttpResponse, provideHttpClient } from '@angular/common/http';
-import { EnvironmentProviders, isSignal, provideZonelessChangeDetection, Provider, Type } from '@angular/core';
+import { EnvironmentProviders, isSignal, provideZonelessChangeDetection, Provider, Signal, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonic } from '../ionic/provide-ionic';
 import fc from 'fast-check';
@@ -206,23 +206,41 @@ export async function buildWithBadReplies<T>(
 }
 
 // Angular runs ngOnInit and ngOnDestroy itself; Ionic's outlet runs these.
-const ENTRY_HOOKS = ['ionViewWillEnter', 'ionViewDidEnter'];
-const LEAVE_HOOKS = ['ionViewWillLeave', 'ionViewDidLeave'];
+const ENTRY_HOOKS = ['ionViewWillEnter', 'ionViewDidEnter'] as const;
+const LEAVE_HOOKS = ['ionViewWillLeave', 'ionViewDidLeave'] as const;
+type Hook = (typeof ENTRY_HOOKS)[number] | (typeof LEAVE_HOOKS)[number];
+
+/** A screen has only the hooks it needs: one it lacks is not run. */
+async function runHook(bed: BadReplyBed<object>, hook: Hook, faults: string[]): Promise<void> {
+  const fn = (bed.screen as Partial<Record<Hook, unknown>>)[hook];
+  if (typeof fn === 'function') await step(bed, hook, () => fn.call(bed.screen), faults);
+}
+
+/** The screen's methods that can be called with no argument (its signals are state): a name that is none of them does not compile. */
+export type HandlerName<S> = {
+  [K in keyof S]-?: S[K] extends Signal<unknown> ? never : S[K] extends () => unknown ? K : never;
+}[keyof S] &
+  string;
 
 /** A handler the template calls with no argument, or a tap that gives one from what the screen shows. */
-export type Handler = string | { name: string; tap: (screen: never) => unknown };
+export type Handler<S> = HandlerName<S> | { name: string; tap: (screen: S) => unknown };
+
+/** The handler as a call on the screen. */
+function callOf<S extends object>(screen: S, handler: Handler<S>): () => unknown {
+  if (typeof handler !== 'string') return () => handler.tap(screen);
+  const fn: unknown = screen[handler];
+  if (typeof fn !== 'function') throw new Error(`${handler} is not a method of the screen`);
+  return () => (fn as () => unknown).call(screen);
+}
 
 /**
  * Runs one step, lets every timer and request time-out run out, and notes what it threw, and a
  * step that asked the server and then showed nothing: no message, no other screen, no change.
  */
-async function step(bed: BadReplyBed<object>, handler: Handler, faults: string[]): Promise<void> {
-  const name = typeof handler === 'string' ? handler : handler.name;
-  const fn = typeof handler === 'string' ? (bed.screen as Record<string, unknown>)[handler] : () => handler.tap(bed.screen as never);
-  if (typeof fn !== 'function') return;
+async function step(bed: BadReplyBed<object>, name: string, run: () => unknown, faults: string[]): Promise<void> {
   const before = { requests: bed.backend.served.length, told: toldCount(bed), state: visibleState(bed.screen) };
   try {
-    const out: unknown = fn.call(bed.screen);
+    const out: unknown = run();
     if (out instanceof Promise) out.catch((e: unknown) => faults.push(`${name}() rejected: ${describe(e)}`));
   } catch (e) {
     faults.push(`${name}() threw: ${describe(e)}`);
@@ -253,9 +271,23 @@ function toldCount(bed: BadReplyBed<object>): number {
   return o.toasts.length + o.alerts.length + o.sheets.length + bed.nav.calls.length;
 }
 
+/**
+ * The members the screen holds for its template: its own, and those of the pieces it is made of
+ * (objects of its own such as a list or a form's choices; shared services are not the screen's).
+ */
+function heldForTemplate(screen: object): [string, unknown][] {
+  const own = Object.entries(screen);
+  const isPiece = (v: unknown): v is object =>
+    !!v && typeof v === 'object' && !isSignal(v) && !Array.isArray(v) && !(typeof v.constructor === 'function' && 'ɵprov' in v.constructor);
+  const pieces = own.flatMap(([key, v]) =>
+    isPiece(v) ? Object.entries(v).filter(([, w]) => isSignal(w)).map(([k, w]): [string, unknown] => [`${key}.${k}`, w]) : [],
+  );
+  return [...own, ...pieces];
+}
+
 function visibleState(screen: object): string {
   const values: unknown[] = [];
-  for (const v of Object.values(screen)) if (isSignal(v)) values.push(v());
+  for (const [, v] of heldForTemplate(screen)) if (isSignal(v)) values.push(v());
   try {
     return JSON.stringify(values);
   } catch {
@@ -295,7 +327,7 @@ export function faultyTexts(screen: object): string[] {
       for (const [k, item] of Object.entries(v)) look(`${where}.${k}`, item, depth + 1);
     }
   };
-  for (const [key, v] of Object.entries(screen)) {
+  for (const [key, v] of heldForTemplate(screen)) {
     if (isSignal(v)) look(key, v(), 0);
     else if (typeof v === 'string' || typeof v === 'number') look(key, v, 0);
   }
@@ -306,7 +338,11 @@ export function faultyTexts(screen: object): string[] {
  * The screen's entry hooks and the handlers its template calls with no argument, each against generated replies; returns what went
  * wrong: a throw or rejection that reached the caller, a fault word on screen, a busy indicator left open.
  */
-export async function runAgainstBadReplies(bed: BadReplyBed<object>, handlers: Handler[], replies: BadReply[]): Promise<string[]> {
+export async function runAgainstBadReplies<S extends object>(
+  bed: BadReplyBed<S>,
+  handlers: readonly Handler<S>[],
+  replies: BadReply[],
+): Promise<string[]> {
   const faults: string[] = [];
   bed.backend.replies = [...replies];
   const uncaught = (e: unknown): void => void faults.push(`uncaught: ${describe(e)}`);
@@ -322,14 +358,16 @@ export async function runAgainstBadReplies(bed: BadReplyBed<object>, handlers: H
     if (bed.backend.seen.length > requests && bed.backend.pending === 0 && toldCount(bed) === 0 && !textOf(bed)) {
       faults.push('ngOnInit asked the server and the screen shows nothing');
     }
-    for (const hook of ENTRY_HOOKS) await step(bed, hook, faults);
-    for (const handler of handlers) await step(bed, handler, faults);
+    for (const hook of ENTRY_HOOKS) await runHook(bed, hook, faults);
+    for (const handler of handlers) {
+      await step(bed, typeof handler === 'string' ? handler : handler.name, callOf(bed.screen, handler), faults);
+    }
     faults.push(...faultyTexts(bed.screen).map((t) => `held for the screen: ${t}`));
     const text = textOf(bed);
     const word = FAULT_WORDS.exec(text);
     if (word) faults.push(`on screen: "${word[0]}" in ${JSON.stringify(text.slice(Math.max(0, word.index - 40), word.index + 40))}`);
     if (bed.overlays.openBusy.length > 0) faults.push(`busy indicator left open (${bed.overlays.openBusy.length})`);
-    for (const hook of LEAVE_HOOKS) await step(bed, hook, faults);
+    for (const hook of LEAVE_HOOKS) await runHook(bed, hook, faults);
     bed.fixture.destroy();
   } finally {
     node.off('unhandledRejection', uncaught);

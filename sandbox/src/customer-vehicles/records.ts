@@ -72,8 +72,7 @@ export function hasLiveSubscription(db: Db, vehicleId: number, nowIso: string): 
   );
 }
 
-/** What a plate is compared by: no spaces or hyphens, capitals (as the `plate_key` column). */
-export const plateKey = (plate: string) => plate.replace(/[ -]/g, '').toUpperCase();
+export { plateKey } from '../plates.js';
 
 /** An empty JSON object, as the app sends with its removals. */
 export const emptyBody = { type: 'object', additionalProperties: false, properties: {} } as const;

@@ -3,7 +3,7 @@ import { requireCustomer, requireStaff } from '../access.js';
 import { requirePrincipal, type Principal } from '../auth.js';
 import type { Db } from '../db.js';
 import { ApiError, notFound } from '../errors.js';
-import { tooMany } from '../limits.js';
+import { clientAddress, tooMany } from '../limits.js';
 import { idParams, type IdParams } from '../schemas.js';
 import { categoriesFor, categorySchema, categoryServes, sentFeedbackSchema, userTypeOf } from './records.js';
 
@@ -42,6 +42,15 @@ function saveFeedback(db: Db, principal: Principal, body: FeedbackBody, createdA
     )
     .run(principal.userId, body.feedbackCategory, body.subject, body.message, body.platform, createdAt).lastInsertRowid;
   return { id: Number(id), createdAt };
+}
+
+/** Milliseconds until the account may send again: it keeps at most `limit` messages per window, counted from the messages themselves. */
+function accountWait(db: Db, userId: number, limit: number, windowMs: number, now: number): number {
+  const recent = db
+    .prepare(`SELECT created_at FROM feedback_messages WHERE user_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT ?`)
+    .all(userId, new Date(now - windowMs).toISOString(), limit) as { created_at: string }[];
+  if (recent.length < limit) return 0;
+  return Math.max(1, Date.parse(recent[limit - 1]!.created_at) + windowMs - now);
 }
 
 /** Feedback categories by kind of user, and the messages of customers and staff. */
@@ -84,7 +93,10 @@ export default async function feedbackRoutes(app: FastifyInstance): Promise<void
         // The table name is one of the two above, never from the request.
         if (!db.prepare(`SELECT 1 FROM ${sender.table} WHERE id = ?`).get(id)) throw notFound(`${sender.unknown} ${id} nu exista`);
         sender.require(principal, id, 'trimite feedback');
-        const wait = limits.feedback.take(request.ip, clock.nowMs());
+        const now = clock.nowMs();
+        const waitAccount = accountWait(db, principal.userId, limits.settings.feedbackPerAccount, limits.windowMs, now);
+        if (waitAccount > 0) throw tooMany(reply, waitAccount, 'Prea multe mesaje de feedback trimise din acest cont');
+        const wait = limits.feedback.take(clientAddress(request.ip), now);
         if (wait > 0) throw tooMany(reply, wait, 'Prea multe mesaje de feedback trimise de la aceasta adresa');
         return reply.code(201).send(saveFeedback(db, principal, request.body, clock.iso()));
       },

@@ -6,13 +6,13 @@ import { fineListingSchema } from './records.js';
 
 /** Test hooks: every fine recorded, and the photo kept with one; and the console that shows them. */
 export default async function fineControlRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app.sandbox;
+  const { db, photos } = app.sandbox;
 
   app.get('/fines', { schema: { response: { 200: { type: 'array', items: fineListingSchema } } } }, async () =>
     db
       .prepare(
         `SELECT id, valet_id AS valetId, registration_plate AS registrationPlate, created_at AS createdAt,
-                photo_type AS photoType, coalesce(length(photo), 0) AS photoBytes
+                photo_type AS photoType, coalesce(photo_bytes, length(photo), 0) AS photoBytes
            FROM fines ORDER BY id`,
       )
       .all(),
@@ -23,7 +23,7 @@ export default async function fineControlRoutes(app: FastifyInstance): Promise<v
       .prepare(
         `SELECT f.id, f.registration_plate AS registrationPlate, f.created_at AS createdAt,
                 trim(v.first_name || ' ' || v.last_name) AS staffName, u.email AS staffEmail,
-                f.photo IS NOT NULL AS hasPhoto
+                (f.photo_file IS NOT NULL OR f.photo IS NOT NULL) AS hasPhoto
            FROM fines f JOIN valets v ON v.id = f.valet_id JOIN users u ON u.id = v.user_id
           ORDER BY f.created_at DESC, f.id DESC`,
       )
@@ -33,13 +33,15 @@ export default async function fineControlRoutes(app: FastifyInstance): Promise<v
   });
 
   app.get<{ Params: IdParams }>('/fines/:id/photo', { schema: { params: idParams } }, async (request, reply) => {
-    const row = db.prepare(`SELECT photo, photo_type FROM fines WHERE id = ?`).get(Number(request.params.id)) as
-      | { photo: Buffer | null; photo_type: string | null }
+    const row = db.prepare(`SELECT photo, photo_file, photo_type FROM fines WHERE id = ?`).get(Number(request.params.id)) as
+      | { photo: Buffer | null; photo_file: string | null; photo_type: string | null }
       | undefined;
-    if (!row?.photo) throw notFound(`Amenda ${request.params.id} nu are fotografie`);
+    // Older databases kept the photo in its row.
+    const photo = row?.photo_file ? photos.read(row.photo_file) : (row?.photo ?? null);
+    if (!photo) throw notFound(`Amenda ${request.params.id} nu are fotografie`);
     return reply
-      .type(row.photo_type ?? 'application/octet-stream')
+      .type(row?.photo_type ?? 'application/octet-stream')
       .header('x-content-type-options', 'nosniff')
-      .send(row.photo);
+      .send(photo);
   });
 }

@@ -4,6 +4,8 @@ import { requireStaff } from '../access.js';
 import { requirePrincipal } from '../auth.js';
 import type { Db } from '../db.js';
 import { ApiError, badRequest, notFound } from '../errors.js';
+import { idempotencyKey, once } from '../idempotency.js';
+import { drain, type PhotoStore, type ReceivedPhoto } from '../photos.js';
 import { idParams, plateSchema, type IdParams } from '../schemas.js';
 import { fineSchema, finesOf, photoType } from './records.js';
 
@@ -15,16 +17,21 @@ function findStaffId(db: Db, id: number): number {
   return row.id;
 }
 
-/** Reads the photo of part "file1"; other parts are read past and dropped. */
-async function photoPart(request: FastifyRequest): Promise<Buffer> {
-  let photo: Buffer | undefined;
+/** Streams the photo of part "file1" into the store; other parts are read past, kept nowhere. */
+async function photoPart(request: FastifyRequest, photos: PhotoStore): Promise<ReceivedPhoto> {
+  let photo: ReceivedPhoto | undefined;
   try {
     for await (const part of request.parts()) {
       if (part.type !== 'file') continue;
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'file1' && photo === undefined) photo = bytes;
+      if (part.fieldname !== 'file1' || photo !== undefined) {
+        await drain(part.file);
+        continue;
+      }
+      photo = await photos.receive(part.file);
+      if (part.file.truncated) throw Object.assign(new Error('too large'), { code: 'FST_REQ_FILE_TOO_LARGE' });
     }
   } catch (error) {
+    if (photo) photos.discard(photo.file);
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, 'Fotografia poate avea cel mult 8 MB');
     if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
@@ -38,7 +45,7 @@ async function photoPart(request: FastifyRequest): Promise<Buffer> {
 
 /** Fines that staff record with a photo, and the list of their own. */
 export default async function fineRoutes(app: FastifyInstance): Promise<void> {
-  const { db, clock } = app.sandbox;
+  const { db, clock, photos, uploads } = app.sandbox;
   await app.register(fastifyMultipart, { limits: { fileSize: PHOTO_LIMIT_BYTES, files: 4, fields: 10 } });
 
   app.get<{ Params: IdParams }>(
@@ -65,20 +72,42 @@ export default async function fineRoutes(app: FastifyInstance): Promise<void> {
       const principal = requirePrincipal(request);
       const staffId = findStaffId(db, Number(request.params.id));
       requireStaff(principal, staffId, 'inregistra amenzi');
-      const photo = await photoPart(request);
-      const type = photoType(photo);
-      if (!type) throw badRequest('Fisierul trimis nu este o fotografie JPEG sau PNG');
-      const registrationPlate = request.query.registrationPlate;
-      const createdAt = clock.iso();
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO fines (valet_id, parking_lot_id, registration_plate, photo, photo_type, created_at)
-             VALUES (?, NULL, ?, ?, ?, ?)`,
-          )
-          .run(staffId, registrationPlate, photo, type, createdAt).lastInsertRowid,
-      );
-      return reply.code(201).send({ id, registrationPlate, createdAt });
+      // A malformed key is refused before the photo is read.
+      idempotencyKey(request);
+      const done = uploads.begin(reply, staffId);
+      try {
+        const photo = await photoPart(request, photos);
+        try {
+          const type = photoType(photo.head);
+          if (!type) throw badRequest('Fisierul trimis nu este o fotografie JPEG sau PNG');
+          const registrationPlate = request.query.registrationPlate;
+          // A connection cut after the fine was kept makes the browser send it again: with the same key
+          // (the same plate and photo), the first reply comes back and no second fine is made.
+          return once(
+            request,
+            reply,
+            () => {
+              const createdAt = clock.iso();
+              const file = photos.keep(photo, type === 'image/png' ? 'png' : 'jpg');
+              const id = Number(
+                db
+                  .prepare(
+                    `INSERT INTO fines (valet_id, parking_lot_id, registration_plate, photo_file, photo_bytes, photo_type, created_at)
+                     VALUES (?, NULL, ?, ?, ?, ?, ?)`,
+                  )
+                  .run(staffId, registrationPlate, file, photo.bytes, type, createdAt).lastInsertRowid,
+              );
+              return { status: 201, body: { id, registrationPlate, createdAt } };
+            },
+            { registrationPlate, photo: photo.sha256 },
+          );
+        } finally {
+          // Gone once kept; a refused or repeated one is dropped here.
+          photos.discard(photo.file);
+        }
+      } finally {
+        done();
+      }
     },
   );
 }

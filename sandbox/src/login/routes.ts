@@ -9,7 +9,7 @@ import {
 } from '../auth.js';
 import { customerRecord, customerSchema } from '../customers/records.js';
 import { ApiError, badRequest } from '../errors.js';
-import { tooMany } from '../limits.js';
+import { clientAddress, tooMany } from '../limits.js';
 import { releaseDevices } from '../push/registrations.js';
 import { settleReservations } from '../spot-reservations/settle.js';
 import { staffRecord, staffSchema } from '../valets/records.js';
@@ -67,19 +67,20 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const email = request.body._username.trim();
-      // Counted before the slow password check, so parallel guesses cannot all slip past the count,
-      // and a locked account cannot be probed either.
-      const startedAt = clock.nowMs();
-      const wait = loginThrottle.begin(email, request.ip, startedAt);
-      if (wait > 0) throw tooMany(reply, wait, 'Prea multe incercari de autentificare');
       const user = db
         .prepare(`SELECT id, email, password_hash, role, enabled FROM users WHERE email = ?`)
         .get(email) as UserRow | undefined;
+      // Counted before the slow password check, so parallel guesses cannot all slip past the count,
+      // and a held-back try is not checked at all.
+      const account = { userId: user?.id ?? null, email: email.toLowerCase() };
+      const address = clientAddress(request.ip);
+      const wait = loginThrottle.begin(account, address, clock.nowMs());
+      if (wait > 0) throw tooMany(reply, wait, 'Prea multe incercari de autentificare');
       const passwordOk = await verifyPasswordOrDecoy(request.body._password, user?.password_hash);
       if (!user || !passwordOk || !user.enabled) {
         throw new ApiError(401, 'Adresa de e-mail sau parola este gresita');
       }
-      loginThrottle.succeeded(email, request.ip, startedAt);
+      loginThrottle.succeeded(account, address);
 
       const token = issueToken(db, clock, user.id, settings.tokenTtlMs);
       if (user.role === 'customer') {

@@ -2,7 +2,7 @@ import type { Clock } from '../clock.js';
 import type { Db } from '../db.js';
 import { idSchema, recordSchema, timeSchema } from '../records.js';
 
-export type MailKind = 'confirm-email' | 'reset-password';
+export type MailKind = 'confirm-email' | 'reset-password' | 'account-changed';
 
 export interface Mail {
   to: string;

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors.js';
-import { tooMany } from '../limits.js';
+import { clientAddress, tooMany } from '../limits.js';
 import { recordSchema } from '../records.js';
 import { addressSchema, checkedAddress } from '../registration/rules.js';
 import { requestOrigin } from '../web.js';
-import { sendRecoveryMail } from './mail.js';
+import { mailboxIsServed, sendRecoveryMail } from './mail.js';
 
 /** Starts the recovery of a customer's password: open to callers without a token. */
 export default async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void> {
@@ -19,18 +19,20 @@ export default async function passwordRecoveryRoutes(app: FastifyInstance): Prom
       },
     },
     async (request, reply) => {
-      // Per caller, and per mailbox so that no one can flood an address with mails from many callers.
-      const now = clock.nowMs();
-      const wait = limits.recoveries.take(request.ip, now);
+      const wait = limits.recoveries.take(clientAddress(request.ip), clock.nowMs());
       if (wait > 0) throw tooMany(reply, wait, 'Prea multe cereri de resetare a parolei de la aceasta adresa');
       const email = checkedAddress(request.body.emailAddress);
-      const waitMailbox = limits.recoveryTargets.take(email.toLowerCase(), now);
-      if (waitMailbox > 0) throw tooMany(reply, waitMailbox, 'Prea multe cereri de resetare a parolei pentru aceasta adresa de e-mail');
       const user = db
         .prepare(`SELECT id, email FROM users WHERE email = ? AND role = 'customer' AND enabled = 1`)
         .get(email) as { id: number; email: string } | undefined;
       if (!user) throw new ApiError(422, 'Nu exista niciun cont de client cu aceasta adresa de e-mail');
-      db.transaction(() => sendRecoveryMail(db, clock, user, requestOrigin(request, settings)))();
+      db.transaction(() => {
+        // A mailbox gets a few recovery mails per link lifetime, whoever asks. Past that, while the newest
+        // link still works, the asker is told the mail is there, and it is: anyone can ask in the owner's
+        // name, but no one can flood the mailbox, nor keep its owner from recovering.
+        if (mailboxIsServed(db, clock, user.id, user.email, limits.recoveriesPerEmail, limits.windowMs)) return;
+        sendRecoveryMail(db, clock, user, requestOrigin(request, settings));
+      })();
       return { emailAddress: user.email };
     },
   );

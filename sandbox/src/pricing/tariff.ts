@@ -1,5 +1,5 @@
 import type { Db } from '../db.js';
-import { plateKey } from '../customer-vehicles/records.js';
+import { plateKey } from '../plates.js';
 import { findParkingLot } from '../parking-lots/records.js';
 import { PayType } from '../spot-reservations/statuses.js';
 

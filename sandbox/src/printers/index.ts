@@ -4,13 +4,14 @@ import printerControlRoutes from './control.js';
 import printerPage from './page.js';
 import printerDeviceRoutes from './routes.js';
 
-async function printerSandbox(app: FastifyInstance): Promise<void> {
-  await app.register(printerDeviceRoutes);
+async function printerControl(app: FastifyInstance): Promise<void> {
+  await app.register(printerControlRoutes);
+  // Its console, like the others: with the control API, for its callers only.
   await app.register(printerPage);
 }
 
 export const printers: Resource = {
-  sandbox: printerSandbox,
-  control: printerControlRoutes,
+  sandbox: printerDeviceRoutes,
+  control: printerControl,
   consoles: [{ href: '/sandbox/printer', title: 'Imprimanta Datecs virtuala (bonuri tiparite)' }],
 };

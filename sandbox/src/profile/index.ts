@@ -1,4 +1,6 @@
 import type { Resource } from '../resource.js';
 import profileRoutes from './routes.js';
+import undoChangeRoutes from './undo.js';
 
-export const profile: Resource = { api: profileRoutes };
+// The undo link of the mail works whether or not the control API is on.
+export const profile: Resource = { api: profileRoutes, sandbox: undoChangeRoutes };

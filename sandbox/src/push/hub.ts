@@ -31,14 +31,15 @@ interface Listener {
  * Plays the push service for the web build: a device listens on a Server-Sent
  * Events stream under its push id and receives each notice as one event.
  * Streams are for signed-in people only and each holds a connection, so they are
- * capped per person (a new one ends that person's oldest) and in total.
+ * capped per person (a new one ends that person's oldest) and in total, where the
+ * total is shared: a person with fewer streams takes one from whoever holds the most.
  */
 export class PushHub {
   private readonly listeners = new Map<string, Set<Listener>>();
   /** Each person's streams, oldest first. */
   private readonly byPerson = new Map<number, Set<Listener>>();
   private count = 0;
-  /** The secret each device proved its push id with, hashed; as the push service keeps a device's token. */
+  /** The secret each device proved its push id with, hashed, per person; as the push service keeps a device's token. */
   private readonly deviceTokens = new Map<string, Buffer>();
   private closed = false;
 
@@ -47,20 +48,32 @@ export class PushHub {
     private readonly caps: StreamCaps = { perPerson: 5, total: 500 },
   ) {}
 
-  /** Whether a stream of this person may open now: one at the person's cap ends their oldest, so it adds none. */
-  hasRoom(userId: number): boolean {
-    return (this.byPerson.get(userId)?.size ?? 0) >= this.caps.perPerson || this.count < this.caps.total;
+  /**
+   * Whether a stream of this person may open now. One at the person's cap ends their oldest, so it adds none.
+   * With the total reached, the person holding the most streams gives up their oldest while they would
+   * still hold more than this person: a few accounts cannot keep everyone else out.
+   */
+  makeRoom(userId: number): boolean {
+    const own = this.byPerson.get(userId)?.size ?? 0;
+    if (own >= this.caps.perPerson || this.count < this.caps.total) return true;
+    let heaviest: Set<Listener> | undefined;
+    for (const streams of this.byPerson.values()) if (!heaviest || streams.size > heaviest.size) heaviest = streams;
+    if (!heaviest || heaviest.size <= own + 1) return false;
+    this.end(heaviest.values().next().value!);
+    return true;
   }
 
   /**
-   * Whether `token` is the device's: the first stream of a push id binds the token to it, later
-   * streams must bring the same one, so knowing a push id is not enough to read its notices.
+   * Whether `token` is the device's: the first stream of a person on a push id binds the token to
+   * them both, later streams must bring the same one. It is the person's: someone else listening
+   * first on a push id binds nothing of the owner's.
    */
-  claim(playerId: string, token: string): boolean {
+  claim(userId: number, playerId: string, token: string): boolean {
     const hash = createHash('sha256').update(token).digest();
-    const bound = this.deviceTokens.get(playerId);
+    const device = `${userId}\n${playerId}`;
+    const bound = this.deviceTokens.get(device);
     if (bound === undefined) {
-      this.deviceTokens.set(playerId, hash);
+      this.deviceTokens.set(device, hash);
       // Streams for made-up ids must not fill memory: the oldest binding goes first.
       if (this.deviceTokens.size > MAX_DEVICES) this.deviceTokens.delete(this.deviceTokens.keys().next().value!);
       return true;
@@ -139,13 +152,21 @@ export class PushHub {
     if (set?.size === 0) this.listeners.delete(listener.playerId);
   }
 
-  /** Sends a notice to every open stream of the device; returns how many got it. */
-  deliver(playerId: string, notice: Notice): number {
+  /**
+   * Sends a notice for `userId` to the device's open streams of that person; returns how many got it.
+   * A stream someone else opened on the push id (before its owner registered it, say) hears nothing.
+   */
+  deliver(playerId: string, userId: number, notice: Notice): number {
     const set = this.listeners.get(playerId);
     if (!set) return 0;
     const event = `data: ${JSON.stringify({ title: notice.title, body: notice.body })}\n\n`;
-    for (const listener of set) listener.response.write(event);
-    return set.size;
+    let reached = 0;
+    for (const listener of set) {
+      if (listener.owner.userId !== userId) continue;
+      listener.response.write(event);
+      reached++;
+    }
+    return reached;
   }
 
   listening(playerId: string): number {

@@ -62,7 +62,7 @@ export function sendNotice(db: Db, clock: Clock, hub: PushHub, devices: Registra
   let reached = 0;
   for (const device of devices) {
     insert.run(device.playerId, device.userId, notice.title, notice.body, clock.iso());
-    reached += hub.deliver(device.playerId, notice);
+    reached += hub.deliver(device.playerId, device.userId, notice);
   }
   return reached;
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isConfirmedCustomer } from '../access.js';
 import { checkToken, isSessionLive } from '../auth.js';
 import { ApiError, forbidden } from '../errors.js';
 import { tooMany } from '../limits.js';
@@ -42,17 +43,24 @@ export default async function pushStreamRoute(app: FastifyInstance): Promise<voi
     (request, reply) => {
       const check = checkToken(db, clock, sessionToken(request));
       if (!check.ok) throw new ApiError(401, 'Sesiunea nu mai este valida, autentificati-va din nou');
-      const { userId, tokenId } = check.principal;
+      const { userId, tokenId, customerId } = check.principal;
+      // An unconfirmed customer can neither reserve nor pay, so there is nothing to tell them: no stream.
+      // 204 is how a server tells an EventSource to stop, quietly, until the next sign-in opens a new one.
+      if (customerId !== null && !isConfirmedCustomer(db, customerId)) {
+        return reply.code(204).header('cache-control', 'no-store').send();
+      }
       const { playerId } = request.query;
       if (heldByAnother(db, clock, userId, playerId)) {
         throw forbidden('Identificatorul de notificari este inregistrat pe alt cont');
       }
-      if (!push.claim(playerId, request.query.token)) {
+      if (!push.claim(userId, playerId, request.query.token)) {
         throw forbidden('Tokenul dispozitivului nu corespunde identificatorului de notificari');
       }
-      if (!push.hasRoom(userId)) throw tooMany(reply, 60_000, 'Prea multe fluxuri de notificari deschise pe server');
+      if (!push.makeRoom(userId)) throw tooMany(reply, 60_000, 'Prea multe fluxuri de notificari deschise pe server');
       reply.hijack();
-      const owner = { userId, tokenId, live: () => isSessionLive(db, clock, tokenId) };
+      // A customer whose address changes (and so is unconfirmed again) loses the stream at its next beat.
+      const live = () => isSessionLive(db, clock, tokenId) && (customerId === null || isConfirmedCustomer(db, customerId));
+      const owner = { userId, tokenId, live };
       push.open(playerId, owner, reply.raw, reply.getHeaders() as Record<string, string>);
     },
   );

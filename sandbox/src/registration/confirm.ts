@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ACCOUNT_TOKEN_PATTERN, consumeAccountToken } from '../account-tokens.js';
+import { ACCOUNT_TOKEN_PATTERN, accountTokenEmail, consumeAccountToken } from '../account-tokens.js';
 import { html, page } from '../html.js';
 
 export const tokenParams = {
@@ -32,8 +32,12 @@ export default async function confirmEmailRoutes(app: FastifyInstance): Promise<
     { schema: { params: tokenParams } },
     async (request, reply) => {
       const confirmed = db.transaction(() => {
+        const sentTo = accountTokenEmail(db, request.params.token);
         const userId = consumeAccountToken(db, clock, request.params.token, 'confirm-email');
         if (userId === null) return false;
+        // A link confirms the address it was sent to: the account may have moved to another since.
+        const { email } = db.prepare(`SELECT email FROM users WHERE id = ?`).get(userId) as { email: string };
+        if (sentTo !== null && sentTo.toLowerCase() !== email.toLowerCase()) return false;
         db.prepare(`UPDATE customers SET verified_identity = 1, updated_at = ? WHERE user_id = ?`).run(clock.iso(), userId);
         return true;
       })();

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../auth.js';
 import { customerRecord, customerSchema } from '../customers/records.js';
 import { ApiError } from '../errors.js';
-import { tooMany } from '../limits.js';
+import { clientAddress, tooMany } from '../limits.js';
 import { requestOrigin } from '../web.js';
 import { sendConfirmationMail } from './mail.js';
 import { addressSchema, checkedAddress, isTakenAddressError, nameSchema, passwordSchema, requireFreeAddress } from './rules.js';
@@ -40,14 +40,14 @@ export default async function registrationRoutes(app: FastifyInstance): Promise<
 
   app.post<{ Body: RegistrationBody }>('/customers.json', { schema: registrationSchema }, async (request, reply) => {
     // Every try counts, refused ones too: it also slows down finding out which addresses have accounts.
-    const wait = limits.registrations.take(request.ip, clock.nowMs());
+    const wait = limits.registrations.take(clientAddress(request.ip), clock.nowMs());
     if (wait > 0) throw tooMany(reply, wait, 'Prea multe conturi create de la aceasta adresa');
     const { firstName, lastName, user, agreeTermsAndConditions } = request.body;
     if (!agreeTermsAndConditions) {
       throw new ApiError(422, 'Contul se poate crea doar cu acordul pentru termenii si conditiile de utilizare');
     }
     const email = checkedAddress(user.email);
-    requireFreeAddress(db, email);
+    requireFreeAddress(db, clock, email);
     const passwordHash = await hashPassword(user.plainPassword);
 
     const now = clock.iso();
@@ -72,7 +72,7 @@ export default async function registrationRoutes(app: FastifyInstance): Promise<
       })();
     } catch (error) {
       // Another registration took the address while the password was being hashed.
-      if (isTakenAddressError(error)) requireFreeAddress(db, email);
+      if (isTakenAddressError(error)) requireFreeAddress(db, clock, email);
       throw error;
     }
     return reply.code(201).send(customerRecord(db, customerId));

@@ -1,5 +1,7 @@
+import type { Clock } from '../clock.js';
 import type { Db } from '../db.js';
 import { ApiError } from '../errors.js';
+import { isAddressKeptForUndo } from '../profile/changes.js';
 
 // Shared by the registration, the profile and the password recovery.
 
@@ -19,10 +21,15 @@ export function checkedAddress(text: string): string {
   return address;
 }
 
-/** 409 when another account already uses the address (any case). */
-export function requireFreeAddress(db: Db, address: string, exceptUserId?: number): void {
+/**
+ * 409 when another account already uses the address (any case), or may take it back: an account that
+ * moved away from it keeps it while the mailed link that undoes the move works.
+ */
+export function requireFreeAddress(db: Db, clock: Clock, address: string, exceptUserId?: number): void {
   const row = db.prepare(`SELECT id FROM users WHERE email = ?`).get(address) as { id: number } | undefined;
-  if (row && row.id !== exceptUserId) throw new ApiError(409, `Exista deja un cont cu adresa ${address}`);
+  if ((row && row.id !== exceptUserId) || isAddressKeptForUndo(db, clock, address, exceptUserId)) {
+    throw new ApiError(409, `Exista deja un cont cu adresa ${address}`);
+  }
 }
 
 /** A UNIQUE failure on the address that another request won between our check and our write. */

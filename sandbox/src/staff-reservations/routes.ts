@@ -4,6 +4,7 @@ import { requireOwnReservation, requireStaffOfLot } from '../access.js';
 import { requirePrincipal } from '../auth.js';
 import { ApiError, badRequest, forbidden, notFound } from '../errors.js';
 import { findParkingLot } from '../parking-lots/records.js';
+import { plateKey } from '../plates.js';
 import { ID_PATTERN, idParams, type IdParams } from '../schemas.js';
 import { findReservation, reservationRecord, reservationSchema } from '../spot-reservations/records.js';
 import { settleReservations } from '../spot-reservations/settle.js';
@@ -46,10 +47,6 @@ const reprintSchema = {
   properties: { id: { type: 'integer' }, paymentTransaction: { type: 'integer' }, createdAt: { type: 'string' } },
 } as const;
 
-/** Plates are compared without spaces and dashes, in capitals, as the vehicles table keys them. */
-function plateKey(text: string): string {
-  return text.replace(/[\s-]/g, '').toUpperCase();
-}
 
 const likeEscaped = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requirePrincipal } from '../auth.js';
-import { forbidden } from '../errors.js';
-import { plateSchema } from '../schemas.js';
+import { badRequest, forbidden } from '../errors.js';
+import { isPlateKey, plateKey } from '../plates.js';
 import { staffVehicleSchema } from './records.js';
 
 interface NewVehicle {
@@ -23,7 +23,8 @@ export default async function staffVehicleRoutes(app: FastifyInstance): Promise<
           required: ['registrationPlate'],
           additionalProperties: false,
           properties: {
-            registrationPlate: plateSchema,
+            // Kept as typed; its key (plates.ts) must be letters and digits.
+            registrationPlate: { type: 'string', minLength: 1, maxLength: 20 },
             type: { type: 'integer', minimum: 1, maximum: 9 },
             color: { type: 'string', pattern: '^[0-9A-Fa-f]{6}$' },
           },
@@ -36,6 +37,11 @@ export default async function staffVehicleRoutes(app: FastifyInstance): Promise<
       // Customers add their vehicles to their own account.
       if (principal.valetId === null) throw forbidden('Doar valetii si supervizorii pot adauga vehicule fara client');
       const { registrationPlate, type = 1, color = 'FF0000' } = request.body;
+      // Spaces, dots and look-alike letters aside, a plate is Latin letters and digits: anything else
+      // would be a second car for the one-parking-per-car rule.
+      if (!isPlateKey(plateKey(registrationPlate))) {
+        throw badRequest('Numarul de inmatriculare poate contine doar litere latine si cifre (spatiile si semnele nu conteaza)');
+      }
       const createdAt = clock.iso();
       const id = Number(
         db

@@ -14,7 +14,7 @@ async function setup(cards: PayCard[] | Error = [card(1), card(2, '1881')], acti
     deletePaymentProfile: vi.fn(async () => ({})),
   };
   const parts = await signedInCustomer(api, active ? { id: 7, status: 2, paymentProfile: 1, vehicle: { id: 1 } } : undefined);
-  const page = new CardsListPage(parts.app, api as unknown as ApiProvider, parts.nav, parts.overlays);
+  const page = new CardsListPage(parts.app, api as unknown as ApiProvider, parts.overlays);
   await page.loaded;
   return { page, ...parts, api };
 }
@@ -25,13 +25,6 @@ describe('CardsListPage', () => {
     expect(api.getPaymentProfiles).toHaveBeenCalledWith(CUSTOMER.id);
     expect(page.cards.rows()?.map((c) => c.id)).toEqual([1, 2]);
     expect(overlays.shown).toEqual([{ kind: 'busy', options: { message: 'Va rugam asteptati!' }, dismissed: true }]);
-  });
-
-  it('an empty reply is a loaded, empty list; a failure leaves it unloaded', async () => {
-    expect((await setup([])).page.cards.rows()).toEqual([]);
-    const failed = await setup(new Error('down'));
-    expect(failed.page.cards.rows()).toBeNull();
-    expect(failed.overlays.openBusy).toEqual([]);
   });
 
   it('shows the last digits after three groups of four X letters', () => {

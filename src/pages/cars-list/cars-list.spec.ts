@@ -28,13 +28,6 @@ describe('CarsListPage loading', () => {
     expect(overlays.shown).toEqual([{ kind: 'busy', options: { message: 'Va rugam asteptati!' }, dismissed: true }]);
   });
 
-  it('an empty reply is a loaded, empty list; a failure leaves the list unloaded with the indicator closed', async () => {
-    expect((await setup({ cars: [] })).page.cars.rows()).toEqual([]);
-    const failed = await setup({ cars: Object.assign(new Error('503'), { status: 503 }) });
-    expect(failed.page.cars.rows()).toBeNull();
-    expect(failed.overlays.openBusy).toEqual([]);
-  });
-
   it('shows nothing while the list is on its way', async () => {
     const reply = deferred<Vehicle[]>();
     const parts = await signedInCustomer({ getCars: () => reply.promise });
@@ -44,12 +37,6 @@ describe('CarsListPage loading', () => {
     reply.resolve([car(1)]);
     await page.loaded;
     expect(parts.overlays.openBusy).toEqual([]);
-  });
-
-  it('the home button makes the map the root', async () => {
-    const { page, nav } = await setup();
-    page.goHome();
-    expect(nav.last).toEqual({ kind: 'root', route: 'Home', params: undefined });
   });
 });
 

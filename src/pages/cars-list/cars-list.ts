@@ -1,20 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton } from '../../ionic/ion-back-button';
 import { IonButton } from '../../ionic/ion-button';
-import { IonButtons } from '../../ionic/ion-buttons';
 import { IonContent } from '../../ionic/ion-content';
 import { IonFab } from '../../ionic/ion-fab';
 import { IonFabButton } from '../../ionic/ion-fab-button';
-import { IonHeader } from '../../ionic/ion-header';
 import { IonIcon } from '../../ionic/ion-icon';
 import { IonItem } from '../../ionic/ion-item';
 import { IonLabel } from '../../ionic/ion-label';
 import { IonList } from '../../ionic/ion-list';
-import { IonMenuButton } from '../../ionic/ion-menu-button';
-import { IonTitle } from '../../ionic/ion-title';
-import { IonToolbar } from '../../ionic/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, carSport, home } from 'ionicons/icons';
+import { addCircleOutline, carSport } from 'ionicons/icons';
 import { Vehicle } from '../../app/types';
 import { Navigation } from '../../platform/navigation/navigation';
 import { Overlays } from '../../platform/overlays/overlays';
@@ -22,6 +16,8 @@ import { ApiProvider } from '../../providers/api/api.provider';
 import { AppProvider } from '../../providers/app/app.provider';
 import { LoadedList } from '../shared/loaded-list';
 import { DateTextPipe, UpperTextPipe } from '../shared/formats';
+import { ScreenHeader } from '../shared/header/screen-header';
+import { GoHome } from '../shared/header/home-road';
 
 /** Not anchored: a plate needs three letters or digits in a row somewhere. */
 export const PLATE_PATTERN = '[a-zA-Z0-9]{3,}';
@@ -38,14 +34,10 @@ interface InputResult {
   templateUrl: 'cars-list.html',
   styleUrl: 'cars-list.scss',
   imports: [
+    ScreenHeader,
+    GoHome,
     DateTextPipe,
     UpperTextPipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
     IonButton,
     IonIcon,
     IonContent,
@@ -67,7 +59,7 @@ export class CarsListPage {
     private readonly nav: Navigation,
     private readonly overlays: Overlays,
   ) {
-    addIcons({ home, carSport, addCircleOutline });
+    addIcons({ carSport, addCircleOutline });
     this.loaded = this.cars.load(overlays, () => api.getCars(this.customerId()), () => api.showGeneralError());
   }
 
@@ -94,10 +86,6 @@ export class CarsListPage {
       return;
     }
     await this.cars.removeWhen(car, () => this.api.deleteVehicle(car.id));
-  }
-
-  goHome(): void {
-    void this.nav.setRoot('Home');
   }
 
   private customerId(): number {

@@ -32,14 +32,10 @@ describe('Details', () => {
     expect(s.browser.opened).toEqual([]);
   });
 
-  it('"Plata" opens PaymentPage on top with the lot unchanged; the house makes Home root', () => {
+  it('"Plata" opens PaymentPage on top with the lot unchanged', () => {
     const s = setup();
     s.page.pay();
-    s.page.goHome();
-    expect(s.nav.calls).toEqual([
-      { kind: 'push', route: 'PaymentPage', params: { data: lot } },
-      { kind: 'root', route: 'Home', params: undefined },
-    ]);
+    expect(s.nav.calls).toEqual([{ kind: 'push', route: 'PaymentPage', params: { data: lot } }]);
     expect(s.nav.calls[0].params?.['data']).toBe(lot);
   });
 

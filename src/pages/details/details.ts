@@ -1,21 +1,13 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton } from '../../ionic/ion-back-button';
 import { IonButton } from '../../ionic/ion-button';
-import { IonButtons } from '../../ionic/ion-buttons';
 import { IonContent } from '../../ionic/ion-content';
-import { IonHeader } from '../../ionic/ion-header';
-import { IonIcon } from '../../ionic/ion-icon';
-import { IonMenuButton } from '../../ionic/ion-menu-button';
-import { IonTitle } from '../../ionic/ion-title';
-import { IonToolbar } from '../../ionic/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { home } from 'ionicons/icons';
 import { ParkingLot } from '../../app/types';
 import { Navigation } from '../../platform/navigation/navigation';
 import { OutsideBrowser } from '../../platform/outside-browser/outside-browser';
 import { Overlays } from '../../platform/overlays/overlays';
 import { AppProvider } from '../../providers/app/app.provider';
 import { upperText } from '../shared/shown-text';
+import { ScreenHeader } from '../shared/header/screen-header';
 
 /** One lot chosen on the map: address, spots, price, the route to it and the way to pay. */
 @Component({
@@ -23,7 +15,7 @@ import { upperText } from '../shared/shown-text';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'details.html',
   styleUrl: 'details.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent],
+  imports: [ScreenHeader, IonButton, IonContent],
 })
 export class Details {
   readonly upper = upperText;
@@ -35,7 +27,6 @@ export class Details {
     private readonly browser: OutsideBrowser,
     private readonly overlays: Overlays,
   ) {
-    addIcons({ home });
     const data = nav.params()['data'];
     this.lot = data && typeof data === 'object' ? (data as ParkingLot) : undefined;
   }
@@ -55,9 +46,5 @@ export class Details {
 
   pay(): void {
     if (this.lot) void this.nav.push('PaymentPage', { data: this.lot });
-  }
-
-  goHome(): void {
-    void this.nav.setRoot('Home');
   }
 }

@@ -97,16 +97,6 @@ describe('FeedbackPage', () => {
     expect(t.nav.calls).toEqual([{ kind: 'pop' }]);
   });
 
-  it.each([
-    { role: 'customer', route: 'Home' },
-    { role: 'valet', route: 'ValetParkingListPage' },
-    { role: 'supervisor', route: 'SupervisorParkingsPage' },
-  ] as const)("the home button of a $role opens $route", async ({ role, route }) => {
-    const t = await setup(role);
-    await t.page.goHome();
-    expect(t.nav.calls).toEqual([{ kind: 'root', route, params: undefined }]);
-  });
-
   it('without categories the choice stays empty and nothing can be sent', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const t = await setup('customer');

@@ -1,27 +1,19 @@
 import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
-import { IonBackButton } from '../../ionic/ion-back-button';
 import { IonButton } from '../../ionic/ion-button';
-import { IonButtons } from '../../ionic/ion-buttons';
 import { IonContent } from '../../ionic/ion-content';
-import { IonHeader } from '../../ionic/ion-header';
-import { IonIcon } from '../../ionic/ion-icon';
 import { IonInput } from '../../ionic/ion-input';
 import { IonItem } from '../../ionic/ion-item';
 import { IonList } from '../../ionic/ion-list';
-import { IonMenuButton } from '../../ionic/ion-menu-button';
 import { IonSelect } from '../../ionic/ion-select';
 import { IonSelectOption } from '../../ionic/ion-select-option';
 import { IonTextarea } from '../../ionic/ion-textarea';
-import { IonTitle } from '../../ionic/ion-title';
-import { IonToolbar } from '../../ionic/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { home } from 'ionicons/icons';
-import { FeedbackType, RouteName, UserType } from '../../app/types';
+import { FeedbackType, UserType } from '../../app/types';
 import { DeviceInfo } from '../../platform/device-info/device-info';
 import { Navigation } from '../../platform/navigation/navigation';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { SupervisorAPI } from '../../providers/api/supervisor-api';
 import { AppProvider } from '../../providers/app/app.provider';
+import { ScreenHeader } from '../shared/header/screen-header';
 
 const filled = (text: string): boolean => text.trim() !== '';
 
@@ -32,14 +24,8 @@ const filled = (text: string): boolean => text.trim() !== '';
   templateUrl: 'feedback.html',
   styleUrl: 'feedback.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
+    ScreenHeader,
     IonButton,
-    IonIcon,
     IonContent,
     IonList,
     IonItem,
@@ -68,7 +54,6 @@ export class FeedbackPage {
     private readonly nav: Navigation,
     private readonly device: DeviceInfo,
   ) {
-    addIcons({ home });
     this.loaded = this.api.getFeedbackTypes(this.app.UserType === UserType.Customer).then(
       (types) => this.msgTypes.set(types ?? []),
       (err: unknown) => console.error('Feedback categories not loaded:', err instanceof Error ? err.message : 'request failed'),
@@ -94,21 +79,5 @@ export class FeedbackPage {
       if (staff) this.staffApi.sendFeedback(staff.id, this.msg(), this.subject(), msgType, platform);
     }
     await this.nav.pop();
-  }
-
-  /** The signed-in person's own start screen: the map for a customer, the list or the lot choice for staff. */
-  homeRoute(): RouteName {
-    switch (this.app.UserType) {
-      case UserType.Valet:
-        return 'ValetParkingListPage';
-      case UserType.Supervisor:
-        return 'SupervisorParkingsPage';
-      default:
-        return 'Home';
-    }
-  }
-
-  goHome(): Promise<void> {
-    return this.nav.setRoot(this.homeRoute());
   }
 }

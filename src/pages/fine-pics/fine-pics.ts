@@ -1,20 +1,14 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { IonBackButton } from '../../ionic/ion-back-button';
 import { IonButton } from '../../ionic/ion-button';
-import { IonButtons } from '../../ionic/ion-buttons';
 import { IonContent } from '../../ionic/ion-content';
 import { IonFab } from '../../ionic/ion-fab';
 import { IonFabButton } from '../../ionic/ion-fab-button';
-import { IonHeader } from '../../ionic/ion-header';
 import { IonIcon } from '../../ionic/ion-icon';
 import { IonInput } from '../../ionic/ion-input';
 import { IonItem } from '../../ionic/ion-item';
 import { IonLabel } from '../../ionic/ion-label';
 import { IonList } from '../../ionic/ion-list';
-import { IonMenuButton } from '../../ionic/ion-menu-button';
 import { IonThumbnail } from '../../ionic/ion-thumbnail';
-import { IonTitle } from '../../ionic/ion-title';
-import { IonToolbar } from '../../ionic/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera as cameraIcon, checkmark } from 'ionicons/icons';
 import { filter, take } from 'rxjs';
@@ -23,6 +17,7 @@ import { Navigation } from '../../platform/navigation/navigation';
 import { ValetAPI } from '../../providers/api/valet-api';
 import { AppProvider } from '../../providers/app/app.provider';
 import { DateTextPipe } from '../shared/formats';
+import { HeaderEnd, ScreenHeader } from '../shared/header/screen-header';
 
 export const FINE_PICTURE: PictureOptions = { quality: 50, width: 600, height: 800 };
 
@@ -33,13 +28,9 @@ export const FINE_PICTURE: PictureOptions = { quality: 50, width: 600, height: 8
   templateUrl: 'fine-pics.html',
   styleUrl: 'fine-pics.scss',
   imports: [
+    ScreenHeader,
+    HeaderEnd,
     DateTextPipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
     IonButton,
     IonIcon,
     IonContent,

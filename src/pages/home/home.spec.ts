@@ -1,19 +1,23 @@
 import { Customer, LatLng, ParkingLot, ParkingReservation, SpotStatus } from '../../app/types';
+import { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
+import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { MapView } from '../../platform/map-view/map-view';
+import { Navigation } from '../../platform/navigation/navigation';
+import { Position } from '../../platform/position/position';
+import { SystemUi } from '../../platform/system-ui/system-ui';
+import { AppProvider } from '../../providers/app/app.provider';
+import { GProvider } from '../../providers/g/g.provider';
 import { makeAppProvider } from '../../testing/app.testing';
 import { FakeLifecycle, FakeNavigation, FakeOverlays, FakePosition, FakeStore, FakeSystemUi } from '../../testing/fakes';
+import { drawScreen } from '../../testing/drawn-screen.testing';
 import { FakeMapView, lotTableOf } from '../../testing/map-view.fake';
 import { LotTable } from '../../platform/lot-table/lot-table';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { FirstDrawing } from '../../providers/app/first-drawing';
-import {
-  DEFAULT_OWN_POSITION,
-  FALLBACK_CENTRE,
-  Home,
-  LOT_PICTURE,
-  OWN_PICTURE,
-  SEARCH_PICTURE,
-  STRIP_SPAN,
-} from './home';
+import { ReservationCheck } from '../shared/reservation-check';
+import { Home } from './home';
+import { DEFAULT_OWN_POSITION, FALLBACK_CENTRE, LOT_PICTURE, OWN_PICTURE, SEARCH_PICTURE } from './home-map';
+import { STRIP_SPAN } from './strip-cards';
 
 const lots: ParkingLot[] = [
   { id: 1, code: 'P101', address: 'Calea Victoriei 48', latitude: 44.438, longitude: 26.096, totalSpots: 40 },
@@ -42,19 +46,23 @@ async function setup(options: { params?: Record<string, unknown>; stored?: LatLn
   if (options.stored) await store.set(g.SavedGPSKey, JSON.stringify(options.stored));
   if (options.held) await store.set(g.ActiveParkingKey, JSON.stringify(options.held));
   const drawing = { tell: vi.fn() };
-  const home = new Home(
-    nav, app, api as unknown as ApiProvider, g, store, overlays, maps, gps, new FakeLifecycle(), new FakeSystemUi(),
-    drawing as unknown as FirstDrawing,
-  );
-  const element = document.createElement('div');
-  (home as unknown as { mapArea: unknown }).mapArea = { nativeElement: element };
-  return { home, nav, overlays, store, gps, maps, api, app, g, drawing };
+  const check = new ReservationCheck(api as unknown as ApiProvider, app, nav, overlays);
+  const makeHome = () => {
+    const made = new Home(
+      nav, app, api as unknown as ApiProvider, g, store, maps, gps, new FakeLifecycle(), new FakeSystemUi(),
+      drawing as unknown as FirstDrawing, check,
+    );
+    (made as unknown as { mapArea: unknown }).mapArea = { nativeElement: document.createElement('div') };
+    return made;
+  };
+  const home = makeHome();
+  return { home, makeHome, nav, overlays, store, gps, maps, api, app, g, drawing, check };
 }
 
 /** Lets the map build run to its end: it gives the browser a task between its steps. */
 async function built(s: Awaited<ReturnType<typeof setup>>) {
   let over = false;
-  void s.home.mapReady.then(() => (over = true));
+  void s.home.lotMap.mapReady.then(() => (over = true));
   for (let i = 0; i < 20 && !over; i++) await vi.advanceTimersByTimeAsync(1);
   expect(over).toBe(true);
 }
@@ -152,7 +160,7 @@ describe('Home', () => {
     ]);
     // The one the location button places as well.
     s.gps.answers.push({ lat: 44.45, lng: 26.12 });
-    await s.home.locate();
+    await s.home.lotMap.locate();
     expect(map.shown(OWN_PICTURE.url).map((m) => m.options.interactive)).toEqual([false]);
   });
 
@@ -197,7 +205,7 @@ describe('Home', () => {
     expect([map.traffic, map.locationLabel !== undefined]).toEqual([done.traffic, done.button]);
     expect(map.markers).toEqual([]);
     expect(s.gps.requests).toEqual([]);
-    expect(s.home.map).toBeUndefined();
+    expect(s.home.lotMap.map).toBeUndefined();
   });
 
   describe('its first drawing, told to what waits for it', () => {
@@ -281,13 +289,19 @@ describe('Home', () => {
       expect(s.nav.calls).toEqual([]);
     });
 
-    it('two entries while the check runs acknowledge an ended parking once', async () => {
+    it('two entries while the check runs, the second of a new Home made root meanwhile, acknowledge an ended parking once', async () => {
       const s = await setup({ held: held(SpotStatus.CLOSED) });
       s.home.enter();
       s.home.enter();
-      await s.home.checked;
+      const second = s.makeHome();
+      second.enter();
+      await Promise.all([s.home.checked, second.checked]);
       expect(s.api.setReservationEndNotified).toHaveBeenCalledTimes(1);
       expect(s.overlays.alerts).toHaveLength(1);
+      // Once it is over, the next entry checks again.
+      s.home.enter();
+      await s.home.checked;
+      expect(s.api.getCustomer).toHaveBeenCalledTimes(2);
     });
 
     it('nothing held: stays; a failed acknowledgement keeps the stored reservation', async () => {
@@ -311,13 +325,13 @@ describe('Home', () => {
       const map = s.maps.current!;
       await map.tapLot(1);
       await map.tapLot(0);
-      expect(s.home.showSlider()).toBe(true);
+      expect(s.home.strip.showSlider()).toBe(true);
       expect(map.bouncingLot).toBe(0);
       expect(map.center).toEqual({ lat: 44.438, lng: 26.096 });
       await flush();
-      expect(s.home.currentPkTitle()).toBe('P101');
-      expect(s.home.isActive(lots[0])).toBe(true);
-      expect(s.home.stripLots().map((r) => r.lot)).toEqual(lots);
+      expect(s.home.strip.currentPkTitle()).toBe('P101');
+      expect(s.home.strip.isActive(lots[0])).toBe(true);
+      expect(s.home.strip.stripLots().map((r) => r.lot)).toEqual(lots);
     });
 
     it('a card: another one moves highlight, bounce and map at zoom 17; the active one opens Details', async () => {
@@ -326,25 +340,17 @@ describe('Home', () => {
       const map = s.maps.current!;
       await map.tapLot(0);
       await flush();
-      s.home.activatePkg(s.home.stripLots()[1]);
-      expect(s.home.currentPkTitle()).toBe('P102');
+      s.home.activatePkg(s.home.strip.stripLots()[1]);
+      expect(s.home.strip.currentPkTitle()).toBe('P102');
       // Shown alone at 17 even if a group held it: the map is asked to reveal that lot.
       expect(map.revealed).toEqual([{ index: 1, position: { lat: 44.435, lng: 26.1 }, zoom: 17 }]);
       expect(map.zoom).toBe(17);
       expect(map.bouncingLot).toBe(1);
       expect(s.nav.calls).toEqual([]);
-      s.home.activatePkg(s.home.stripLots()[1]);
+      s.home.activatePkg(s.home.strip.stripLots()[1]);
       expect(s.nav.last).toEqual({ kind: 'push', route: 'Details', params: { data: lots[1], myPos: { lat: 44.43, lng: 26.1 } } });
     });
 
-    it('goTo stops the click at the button', async () => {
-      const s = await setup();
-      const event = new Event('click');
-      const stop = vi.spyOn(event, 'stopPropagation');
-      s.home.goTo(lots[0], event);
-      expect(stop).toHaveBeenCalled();
-      expect(s.nav.last?.route).toBe('Details');
-    });
   });
 
   it('map/list toggle: the list keeps the lots; back to the map rebuilds it 200 ms later with a new request', async () => {
@@ -354,7 +360,7 @@ describe('Home', () => {
     expect(s.maps.current!.destroyed).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.maps.maps).toHaveLength(1);
-    expect(s.home.listRows().map((r) => r?.lot)).toEqual(lots);
+    expect(s.home.list.listRows().map((r) => r?.lot)).toEqual(lots);
     s.home.toggleMapList(true);
     await vi.advanceTimersByTimeAsync(199);
     expect(s.maps.maps).toHaveLength(1);
@@ -372,7 +378,7 @@ describe('Home', () => {
     s.home.toggleMapList(false);
     answer(await lotTableOf(lots));
     await flush();
-    expect(s.home.listRows().map((r) => r?.lot)).toEqual(lots);
+    expect(s.home.list.listRows().map((r) => r?.lot)).toEqual(lots);
     expect(s.maps.current!.destroyed).toBe(true);
     expect(s.maps.current!.lots).toBeUndefined();
   });
@@ -385,7 +391,7 @@ describe('Home', () => {
     expect(s.home.parkingsData()).toBeUndefined();
     await enter(s);
     expect(s.api.findParkingPlaces).toHaveBeenCalledTimes(2);
-    expect(s.home.listRows().map((r) => r?.lot)).toEqual(lots);
+    expect(s.home.list.listRows().map((r) => r?.lot)).toEqual(lots);
     expect(s.maps.maps).toHaveLength(1);
   });
 
@@ -396,14 +402,14 @@ describe('Home', () => {
     await enter(s);
     s.home.toggleMapList(false);
     await flush();
-    const loaded = () => s.home.listRows().flatMap((r, i) => (r ? [i] : []));
-    expect(s.home.listRows()).toHaveLength(1000);
+    const loaded = () => s.home.list.listRows().flatMap((r, i) => (r ? [i] : []));
+    expect(s.home.list.listRows()).toHaveLength(1000);
     expect(loaded()).toEqual(Array.from({ length: 200 }, (_, i) => i));
-    s.home.listScrolled(520);
+    s.home.list.listScrolled(520);
     await flush();
     expect(loaded()).toHaveLength(500);
     expect(loaded().slice(200)).toEqual(Array.from({ length: 300 }, (_, i) => 400 + i));
-    expect(s.home.listRows()[650]?.lot.code).toBe('G650');
+    expect(s.home.list.listRows()[650]?.lot.code).toBe('G650');
 
     s.home.toggleMapList(true);
     await vi.advanceTimersByTimeAsync(200);
@@ -412,12 +418,12 @@ describe('Home', () => {
     const map = s.maps.current!;
     await map.tapLot(500);
     await flush();
-    expect(s.home.stripLots().map((r) => r.lot.code)).toEqual(many.slice(500 - STRIP_SPAN, 501 + STRIP_SPAN).map((l) => l.code));
+    expect(s.home.strip.stripLots().map((r) => r.lot.code)).toEqual(many.slice(500 - STRIP_SPAN, 501 + STRIP_SPAN).map((l) => l.code));
     await map.tapLot(999);
     await flush();
-    expect(s.home.stripLots()).toHaveLength(2 * STRIP_SPAN + 1);
-    expect(s.home.stripLots().at(-1)?.lot.code).toBe('G999');
-    expect(s.home.currentPkTitle()).toBe('G999');
+    expect(s.home.strip.stripLots()).toHaveLength(2 * STRIP_SPAN + 1);
+    expect(s.home.strip.stripLots().at(-1)?.lot.code).toBe('G999');
+    expect(s.home.strip.currentPkTitle()).toBe('G999');
   });
 
   it('a failed lot request leaves the map without lots', async () => {
@@ -490,5 +496,105 @@ describe('Home', () => {
       expect(fresh.home.zoom()).toBe(11);
       expect(fresh.api.findParkingPlaces).toHaveBeenLastCalledWith(DEFAULT_OWN_POSITION, 30000);
     });
+  });
+});
+
+describe('Home as drawn', () => {
+  /** The screen rendered over the same fakes, entered, its map built and its lots in. */
+  async function drawn(options: Parameters<typeof setup>[0] = {}) {
+    const s = await setup(options);
+    const fixture = await drawScreen(Home, [
+      [Navigation, s.nav],
+      [AppProvider, s.app],
+      [ApiProvider, s.api],
+      [GProvider, s.g],
+      [KeyValueStore, s.store],
+      [MapView, s.maps],
+      [Position, s.gps],
+      [AppLifecycle, new FakeLifecycle()],
+      [SystemUi, new FakeSystemUi()],
+      [FirstDrawing, s.drawing],
+      [ReservationCheck, s.check],
+    ]);
+    fixture.detectChanges();
+    const home = fixture.componentInstance;
+    home.ionViewWillEnter();
+    await flush();
+    await vi.advanceTimersByTimeAsync(200);
+    await built({ ...s, home });
+    await flush();
+    const el = fixture.nativeElement as HTMLElement;
+    const text = (node: Element) => (node.textContent ?? '').replace(/\s+/g, ' ').trim();
+    // Renders, and lets what the rendering started (a deferred part, the list's measuring) run and render too.
+    const render = async () => {
+      for (let i = 0; i < 3; i++) {
+        fixture.detectChanges();
+        await vi.advanceTimersByTimeAsync(20);
+      }
+    };
+    const details = () => s.nav.calls.filter((c) => c.route === 'Details').map((c) => (c.params?.['data'] as ParkingLot).code);
+    return { ...s, home, fixture, el, text, render, details };
+  }
+
+  it('a marker tap shows the strip: a card per lot, the tapped one current; DETALII opens its lot once, another card moves the highlight', async () => {
+    const d = await drawn();
+    // The browser scrolls the active card into view; the document here has no layout to scroll.
+    const scrolled: Element[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+    onTestFinished(() => void delete (Element.prototype as Partial<Element>).scrollIntoView);
+    expect(d.el.querySelector('.slider')).toBeNull();
+    await d.maps.current!.tapLot(1);
+    await d.render();
+    const cards = () => [...d.el.querySelectorAll('.lot-card')];
+    expect(scrolled).toEqual([]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(scrolled).toEqual([cards()[1]]);
+    expect(cards().map((c) => [d.text(c), c.getAttribute('aria-label'), c.getAttribute('aria-current')])).toEqual([
+      ['Total locuri parcare: 40 Calea Victoriei 48 DETALII', 'Calea Victoriei 48', null],
+      ['Total locuri parcare: 60 Bulevardul Regina Elisabeta 5 DETALII', 'Bulevardul Regina Elisabeta 5', 'true'],
+    ]);
+
+    // The button's tap does not reach the card under it, which would make it the active one.
+    (cards()[0].querySelector('ion-button') as HTMLElement).click();
+    await d.render();
+    expect(d.details()).toEqual(['P101']);
+    expect(cards().map((c) => c.getAttribute('aria-current'))).toEqual([null, 'true']);
+
+    (cards()[0] as HTMLElement).click();
+    await d.render();
+    expect(cards().map((c) => c.getAttribute('aria-current'))).toEqual(['true', null]);
+    expect(d.maps.current!.bouncingLot).toBe(0);
+    (cards()[0] as HTMLElement).click();
+    expect(d.details()).toEqual(['P101', 'P101']);
+
+    (d.el.querySelector('.slider-close') as HTMLElement).click();
+    await d.render();
+    expect(d.el.querySelector('.slider')).toBeNull();
+  });
+
+  it('the switch to the list: no map, an entry per lot, each opening its lot once, from the entry or its button', async () => {
+    const d = await drawn();
+    d.el.querySelector('ion-toggle')!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+    await d.render();
+    expect(d.el.querySelector('.map-area')).toBeNull();
+    const entries = [...d.el.querySelectorAll('.lot-entry')];
+    expect(entries.map((e) => [...e.querySelectorAll('h2, p, ion-button')].map(d.text))).toEqual([
+      ['Administrat de', 'KDVA', 'Calea Victoriei 48', 'Total locuri: 40', 'Detalii'],
+      ['Administrat de', 'KDVA', 'Bulevardul Regina Elisabeta 5', 'Total locuri: 60', 'Detalii'],
+    ]);
+    (entries[1].querySelector('ion-button') as HTMLElement).click();
+    (entries[0] as HTMLElement).click();
+    expect(d.details()).toEqual(['P102', 'P101']);
+  });
+
+  it('the search button: "Cauta locatie" without a search, "Renunta la cautare" with one', async () => {
+    const names = async (params?: Record<string, unknown>) => {
+      const d = await drawn({ params });
+      return [...d.el.querySelectorAll('ion-fab-button')].map((b) => b.shadowRoot?.querySelector('button')?.getAttribute('aria-label'));
+    };
+    expect(await names()).toEqual(['Cauta locatie']);
+    expect(await names({ data: { lat: 44.4269, lng: 26.1025 } })).toEqual(['Renunta la cautare']);
   });
 });

@@ -3,12 +3,11 @@ import { IonButton } from '../../ionic/ion-button';
 import { IonButtons } from '../../ionic/ion-buttons';
 import { IonContent } from '../../ionic/ion-content';
 import { IonFooter } from '../../ionic/ion-footer';
-import { IonHeader } from '../../ionic/ion-header';
 import { IonInput } from '../../ionic/ion-input';
-import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { Navigation } from '../../platform/navigation/navigation';
 import { Overlays } from '../../platform/overlays/overlays';
+import { ScreenHeader } from '../shared/header/screen-header';
 
 export const WRONG_VALUE_TEXT = 'Valoare incorecta!';
 export const WRONG_VALUE_TOAST_MS = 2700;
@@ -31,7 +30,7 @@ export function inputValue(record: InputModalResult | undefined): string | numbe
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'input-modal.html',
   styleUrl: 'input-modal.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonFooter, IonButtons, IonButton],
+  imports: [ScreenHeader, IonToolbar, IonContent, IonInput, IonFooter, IonButtons, IonButton],
 })
 export class InputModalPage {
   readonly title: string;

@@ -10,7 +10,8 @@ import { BASE, setupApi } from '../../testing/api.testing';
 import { makeAppProvider } from '../../testing/app.testing';
 import { FakeConnectivity, FakeLifecycle, FakeNavigation, FakeOverlays } from '../../testing/fakes';
 import { MapCode } from '../shared/map-code';
-import { Login } from './login';
+import { FirstRoad } from '../../platform/app-updates/worker-registration';
+import { LAST_ROLE_KEY, Login } from './login';
 
 const customer = (verified = true): Customer => ({
   id: 5,
@@ -52,8 +53,9 @@ async function setup(stored: Stored = {}, params: Record<string, unknown> = {}) 
   const shell = { signedIn: vi.fn(async () => undefined), signedOut: signOut } as unknown as SessionShell;
   const startPostGPS = vi.spyOn(app, 'startPostGPS').mockImplementation(() => undefined);
   const mapCode = { fetch: vi.fn() } as unknown as MapCode & { fetch: ReturnType<typeof vi.fn> };
-  const build = () => new Login(app, api as unknown as ApiProvider, g, nav, overlays, network, shell, store, mapCode);
-  return { build, mapCode, app, api, nav, overlays, store, vault, g, network, connectivity, push, startPostGPS, shell, signOut };
+  const firstRoad = { tell: vi.fn() };
+  const build = () => new Login(app, api as unknown as ApiProvider, g, nav, overlays, network, shell, store, mapCode, firstRoad as unknown as FirstRoad);
+  return { build, mapCode, firstRoad, app, api, nav, overlays, store, vault, g, network, connectivity, push, startPostGPS, shell, signOut };
 }
 
 describe('Login start-up routing', () => {
@@ -177,10 +179,7 @@ describe('Login routing after a sign-in', () => {
     try {
       page.onSignInTap();
       expect(t.api.login).not.toHaveBeenCalled();
-      // The map's code is asked for right behind the sign-in's request.
-      t.mapCode.fetch.mockImplementation(() => expect(t.api.login).toHaveBeenCalledTimes(1));
       await vi.advanceTimersByTimeAsync(101);
-      expect(t.mapCode.fetch).toHaveBeenCalledTimes(1);
       expect(t.api.showGeneralError).toHaveBeenCalledTimes(1);
       page.onSignInTap();
       await vi.advanceTimersByTimeAsync(100);
@@ -188,6 +187,42 @@ describe('Login routing after a sign-in', () => {
     } finally {
       vi.useRealTimers();
       vi.restoreAllMocks();
+    }
+  });
+
+  it.each<{ name: string; last?: UserType; reply: ILoginResponse; atTap: number; atReply: number }>([
+    { name: 'a customer signed in last, a customer signs in', last: UserType.Customer, reply: { token: 't', customer: customer() }, atTap: 1, atReply: 1 },
+    { name: 'nobody signed in yet, a customer signs in', reply: { token: 't', customer: customer() }, atTap: 0, atReply: 1 },
+    { name: 'nobody signed in yet, a valet signs in', reply: { token: 't', valet: valet() }, atTap: 0, atReply: 0 },
+    { name: 'a valet signed in last, a valet signs in', last: UserType.Valet, reply: { token: 't', valet: valet() }, atTap: 0, atReply: 0 },
+    { name: 'a supervisor signed in last, a customer signs in', last: UserType.Supervisor, reply: { token: 't', customer: customer() }, atTap: 0, atReply: 1 },
+  ])("the map's code: $name", async ({ last, reply, atTap, atReply }) => {
+    const t = await setup({}, { logout: true });
+    if (last) await t.store.set(LAST_ROLE_KEY, String(last));
+    let answer!: (r: ILoginResponse) => void;
+    t.api.login.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    t.api.getReservation.mockResolvedValue({ customer: customer() });
+    const page = t.build();
+    await Promise.resolve();
+    page.email.set('x@valdoresa.ro');
+    page.password.set('p');
+    vi.useFakeTimers();
+    try {
+      page.onSignInTap();
+      await vi.advanceTimersByTimeAsync(101);
+      // Asked for right behind the sign-in's request, or not at all before its reply.
+      expect(t.api.login).toHaveBeenCalledTimes(1);
+      expect(t.mapCode.fetch).toHaveBeenCalledTimes(atTap);
+      answer(reply);
+      await vi.advanceTimersByTimeAsync(0);
+      // Once is enough: the code asks for itself only once anyway.
+      expect(t.mapCode.fetch.mock.calls.length > 0 ? 1 : 0).toBe(atReply);
+      // A staff screen is drawn once set: the service worker may start; a customer's map tells that itself.
+      expect(t.firstRoad.tell).toHaveBeenCalledTimes(reply.customer ? 0 : 1);
+      // The next sign-in knows this one's role.
+      expect(await t.store.get(LAST_ROLE_KEY)).toBe(String(reply.customer ? UserType.Customer : UserType.Valet));
+    } finally {
+      vi.useRealTimers();
     }
   });
 

@@ -12,8 +12,11 @@ import { GProvider } from '../../providers/g/g.provider';
 import { NetworkProvider } from '../../providers/net/network.provider';
 import { isEmailAddress } from '../shared/email-address';
 import { MapCode } from '../shared/map-code';
+import { FirstRoad } from '../../platform/app-updates/worker-registration';
 
 const SHOW = 'Arata parola';
+/** The role of the last sign-in on this phone: only a customer's tap starts the map's code. */
+export const LAST_ROLE_KEY = 'lastSignInRole';
 const HIDE = 'Ascunde parola';
 
 // Only an Error's message: other failures may carry replies that must not reach the log.
@@ -46,6 +49,7 @@ export class Login implements OnDestroy {
   /** The automatic sign-in, for whoever needs to wait for it. */
   readonly started: Promise<void>;
   private signingIn = false;
+  private lastRole: UserType | undefined;
   private readonly signOuts: Subscription;
 
   constructor(
@@ -58,8 +62,13 @@ export class Login implements OnDestroy {
     private readonly shell: SessionShell,
     private readonly store: KeyValueStore,
     private readonly mapCode?: MapCode,
+    private readonly firstRoad?: FirstRoad,
   ) {
     this.ver = G.AppVer;
+    void store.get(LAST_ROLE_KEY).then(
+      (role) => (this.lastRole = Number(role) || undefined),
+      () => undefined,
+    );
     const loggedOut = nav.params()['logout'] === true;
     this.started = this.redirectFromState(loggedOut).catch((err: unknown) => this.unexpected(err));
     void store.remove(G.SelectedParkingPlaceKey);
@@ -98,18 +107,23 @@ export class Login implements OnDestroy {
   }
 
   /**
-   * The button waits 100 ms so its ripple shows before the busy indicator covers it. The map's
-   * code starts loading with the sign-in (a customer's first screen is the map), just behind its
-   * request, which would otherwise wait for a connection behind a score of chunks. Not offline:
-   * a module that failed to load may stay failed until the app is reloaded.
+   * The button waits 100 ms so its ripple shows before the busy indicator covers it. Where a
+   * customer signed in last, the map's code (a customer's first screen is the map) starts loading
+   * with the sign-in, just behind its request, which would otherwise wait for a connection behind
+   * a score of chunks; elsewhere it waits for the reply, so that staff never download it.
    */
   onSignInTap(): void {
     setTimeout(() => {
       void this.doLogin().catch((err: unknown) => this.unexpected(err));
       setTimeout(() => {
-        if (this.network.connected) this.mapCode?.fetch();
+        if (this.lastRole === UserType.Customer) this.fetchMapCode();
       });
     }, 100);
+  }
+
+  /** Not offline: a module that failed to load may stay failed until the app is reloaded. */
+  private fetchMapCode(): void {
+    if (this.network.connected) this.mapCode?.fetch();
   }
 
   async doLogin(): Promise<void> {
@@ -141,6 +155,9 @@ export class Login implements OnDestroy {
     const role = roleOf(reply);
     // The client refuses such replies already; a screen that stays silent would look stuck.
     if (role === undefined) return this.api.showGeneralError();
+    if (role === UserType.Customer) this.fetchMapCode();
+    this.lastRole = role;
+    void this.store.set(LAST_ROLE_KEY, String(role)).catch(() => undefined);
     void this.app.registerDevice(reply);
     this.app.setUserType(role);
     this.app.keepOnlyProfileOf(role);
@@ -206,6 +223,8 @@ export class Login implements OnDestroy {
     staff.user = { ...staff.user, plainPassword: password };
     await save(staff);
     await this.nav.setRoot(firstScreen);
+    // A customer's map tells once it has drawn; a staff screen is drawn once it is set.
+    this.firstRoad?.tell();
   }
 
   private clearForm(): void {

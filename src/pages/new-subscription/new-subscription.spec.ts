@@ -1,4 +1,8 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { ISubStatus, PayCard, Subscription, SubscriptionPrice, SubscriptionPriceRequest, Vehicle } from '../../app/types';
+import { provideIonic } from '../../ionic/provide-ionic';
+import { Navigation } from '../../platform/navigation/navigation';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { AppProvider } from '../../providers/app/app.provider';
 import { FakeNavigation } from '../../testing/fakes';
@@ -236,5 +240,69 @@ describe('NewSubscriptionPage', () => {
     left.page.ngOnDestroy();
     await vi.advanceTimersByTimeAsync(1000);
     expect(left.nav.calls).toEqual([]);
+  });
+});
+
+describe('NewSubscriptionPage, its choices as shown', () => {
+  const api = {
+    getAreas: vi.fn(async () => [{ id: 2, name: 'Zona 1' }]),
+    getCars: vi.fn(async () => [{ id: 4, registrationPlate: 'b 1 abc' }]),
+    getSubscriptionCategs: vi.fn(async () => [{ id: 1, name: 'Lunar' }]),
+    getPaymentProfiles: vi.fn(async () => [{ id: 3, panMasked: '**** 0003' }]),
+  };
+
+  async function rendered() {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonic({ mode: 'md' }),
+        { provide: ApiProvider, useValue: api },
+        { provide: AppProvider, useValue: { UserProfile: { id: 7 } } },
+        { provide: Navigation, useValue: new FakeNavigation() },
+      ],
+    });
+    const fixture = TestBed.createComponent(NewSubscriptionPage);
+    await vi.waitFor(() => expect(fixture.componentInstance.payCards()).toHaveLength(2));
+    await fixture.whenStable();
+    const selects = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-select')] as HTMLIonSelectElement[];
+    return { fixture, page: fixture.componentInstance, selects };
+  }
+
+  const shown = (s: HTMLIonSelectElement) => ({
+    label: s.label,
+    header: (s.interfaceOptions as { header?: string }).header,
+    buttons: [s.cancelText, s.okText],
+    value: s.value,
+    options: [...s.querySelectorAll('ion-select-option')].map((o) => [o.value, o.textContent?.trim()]),
+  });
+
+  it('shows each choice with its label, the header of its pop-up, "Renunta" and "Ok", and plates and cards in capitals', async () => {
+    const { selects } = await rendered();
+    expect(selects().map(shown)).toEqual([
+      { label: 'Entitate', header: 'Entitate', buttons: ['Renunta', 'Ok'], value: undefined, options: [[1, 'Individual'], [2, 'Business']] },
+      { label: 'Cu masina', header: 'Masina', buttons: ['Renunta', 'Ok'], value: undefined, options: [[4, 'B 1 ABC'], [0, 'ADAUGA...']] },
+      { label: 'Zona', header: 'Zona', buttons: ['Renunta', 'Ok'], value: undefined, options: [[2, 'Zona 1']] },
+      { label: 'Categorie', header: 'Categorie', buttons: ['Renunta', 'Ok'], value: undefined, options: [[1, 'Lunar']] },
+      { label: 'Alege card', header: 'Carduri', buttons: ['Renunta', 'Ok'], value: 3, options: [[0, 'ADAUGA CARD'], [3, '**** 0003']] },
+    ]);
+    // The label is an attribute as well, by which a select is found on the page.
+    expect(selects().map((s) => s.getAttribute('label'))).toEqual(['Entitate', 'Cu masina', 'Zona', 'Categorie', 'Alege card']);
+  });
+
+  it('a choice made in a pop-up goes into the form, and the form shows it back', async () => {
+    const { fixture, page, selects } = await rendered();
+    const choose = (i: number, value: number) => selects()[i]!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    [
+      [0, 2],
+      [1, 4],
+      [2, 2],
+      [3, 1],
+      [4, 0],
+    ].forEach(([i, value]) => choose(i!, value!));
+    expect(page.subPrm()).toEqual({ fiscalEntity: 2, vehicle: 4, parkingLotArea: 2, subscriptionCategory: 1 });
+    expect(page.selectedCar()).toBe(4);
+    expect(page.selectedCard()).toBe(0);
+    await fixture.whenStable();
+    expect(selects().map((s) => s.value)).toEqual([2, 4, 2, 1, 0]);
   });
 });

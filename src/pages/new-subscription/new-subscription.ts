@@ -1,20 +1,15 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, signal } from '@angular/core';
-import { IonBackButton } from '../../ionic/ion-back-button';
 import { IonButton } from '../../ionic/ion-button';
-import { IonButtons } from '../../ionic/ion-buttons';
 import { IonContent } from '../../ionic/ion-content';
-import { IonHeader } from '../../ionic/ion-header';
 import { IonInput } from '../../ionic/ion-input';
 import { IonItem } from '../../ionic/ion-item';
 import { IonLabel } from '../../ionic/ion-label';
 import { IonList } from '../../ionic/ion-list';
 import { IonListHeader } from '../../ionic/ion-list-header';
-import { IonMenuButton } from '../../ionic/ion-menu-button';
 import { IonSelect } from '../../ionic/ion-select';
 import { IonSelectOption } from '../../ionic/ion-select-option';
 import { IonTextarea } from '../../ionic/ion-textarea';
-import { IonTitle } from '../../ionic/ion-title';
-import { IonToolbar } from '../../ionic/ion-toolbar';
 import {
   ISubStatus,
   ParkingLotArea,
@@ -29,9 +24,9 @@ import { Navigation } from '../../platform/navigation/navigation';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { outcomeUnknown } from '../../providers/api/intent-keys';
 import { AppProvider } from '../../providers/app/app.provider';
-import { canCalculate, canPay, clearedCost } from './subscription-form';
+import { FormChoice, canCalculate, canPay, cardNumbers, clearedCost, named, plates } from './subscription-form';
 import { recordsOf } from '../shared/shown-text';
-import { UpperTextPipe } from '../shared/formats';
+import { ScreenHeader } from '../shared/header/screen-header';
 
 const ADD_CAR: Vehicle = { id: 0, registrationPlate: 'Adauga...' } as Vehicle;
 const ADD_CARD: PayCard = { id: 0, panMasked: 'Adauga card' } as PayCard;
@@ -47,12 +42,7 @@ type CompanyField = 'companyName' | 'companyVatNumber' | 'companyAddress';
   templateUrl: 'new-subscription.html',
   styleUrl: 'new-subscription.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
+    ScreenHeader,
     IonContent,
     IonList,
     IonListHeader,
@@ -63,7 +53,7 @@ type CompanyField = 'companyName' | 'companyVatNumber' | 'companyAddress';
     IonInput,
     IonTextarea,
     IonButton,
-    UpperTextPipe,
+    NgTemplateOutlet,
   ],
 })
 export class NewSubscriptionPage implements OnDestroy {
@@ -84,6 +74,17 @@ export class NewSubscriptionPage implements OnDestroy {
 
   readonly canCalculate = computed(() => canCalculate(this.subPrm()));
   readonly canPay = computed(() => !this.paying() && canPay(this.selectedCar(), this.subPrice(), this.subPrm()));
+  /** The five choices of the form, in the order shown (the company details come after the first). */
+  readonly choices = computed((): Record<'entity' | 'car' | 'area' | 'category' | 'card', FormChoice> => {
+    const form = this.subPrm();
+    return {
+      entity: { label: 'Entitate', value: form.fiscalEntity, options: named(this.entities), choose: (v) => this.onEntityChange(v as 1 | 2) },
+      car: { label: 'Cu masina', header: 'Masina', value: this.selectedCar(), options: plates(this.cars()), choose: (v) => void this.onCarChange(v) },
+      area: { label: 'Zona', value: form.parkingLotArea, options: named(this.areas()), choose: (v) => this.onAreaChange(v) },
+      category: { label: 'Categorie', value: form.subscriptionCategory, options: named(this.subCats()), choose: (v) => this.onCategoryChange(v) },
+      card: { label: 'Alege card', header: 'Carduri', value: this.selectedCard(), options: cardNumbers(this.payCards()), choose: (v) => this.onCardChange(v) },
+    };
+  });
   readonly cost = computed(() => {
     const price = this.subPrice()?.price;
     return price === undefined || price === null ? '' : String(price);

@@ -1,6 +1,28 @@
-import { SubscriptionPrice, SubscriptionPriceRequest } from '../../app/types';
+import { PayCard, SubscriptionPrice, SubscriptionPriceRequest, Vehicle } from '../../app/types';
+import { capitals } from '../shared/formats';
 
 export const COMPANY = 2;
+
+/** One choice of the form as its select shows it. */
+export interface FormChoice {
+  label: string;
+  /** The header of its pop-up, when it is not the label. */
+  header?: string;
+  value: number | undefined;
+  options: readonly ChoiceOption[];
+  choose: (value: number) => void;
+}
+
+export interface ChoiceOption {
+  id: number;
+  /** Shown as it is: a missing one as nothing. */
+  text: unknown;
+}
+
+export const named = (list: readonly { id: number; name?: string }[]): ChoiceOption[] => list.map((o) => ({ id: o.id, text: o.name }));
+// Plates and card numbers are shown in capitals.
+export const plates = (cars: readonly Vehicle[]): ChoiceOption[] => cars.map((c) => ({ id: c.id, text: capitals(c.registrationPlate) }));
+export const cardNumbers = (cards: readonly PayCard[]): ChoiceOption[] => cards.map((c) => ({ id: c.id, text: capitals(c.panMasked) }));
 
 const isSet = (value: unknown): boolean => value !== undefined && value !== null;
 const filled = (text: string | undefined): boolean => (text ?? '').trim() !== '';

@@ -1,6 +1,9 @@
 // The rules of the payment screen that depend only on their inputs: the time line, the method lock, the pay decision.
 import { ParkingReservation, PayStatus, PayType, SpotStatus } from '../../app/types';
 
+/** The screen's own busy indicator, for the state load and the payment request. */
+export const WAIT_TEXT = 'Va rugam asteptati!';
+
 export const TL_OK = 'Timp ramas din rezervarea curenta: ';
 export const TL_WARN = 'Rezervarea expira, extinde plata, sau elibereaza locul, pentru a nu atrage sanctiuni!';
 export const TL_EXPIRED = 'Rezervare expirata!';

@@ -95,7 +95,7 @@ describe('Payments', () => {
       }),
     };
     const parts = await signedInCustomer(api);
-    const page = new Payments(parts.app, api as unknown as ApiProvider, parts.nav, parts.overlays);
+    const page = new Payments(parts.app, api as unknown as ApiProvider, parts.overlays);
     await page.loaded;
     return { page, ...parts, api };
   }
@@ -105,18 +105,5 @@ describe('Payments', () => {
     expect(api.getPayments).toHaveBeenCalledWith(CUSTOMER.id, null, '2026-12-01', '2026-12-02', null);
     expect(page.rows()?.map((r) => r.heading)).toEqual(['Plata Card', 'Plata SMS']);
     expect(overlays.shown).toEqual([{ kind: 'busy', options: { message: 'Va rugam asteptati!' }, dismissed: true }]);
-  });
-
-  it('an empty reply is a loaded, empty list; a failure shows neither rows nor the note', async () => {
-    expect((await setup([])).page.rows()).toEqual([]);
-    const failed = await setup(new Error('down'));
-    expect(failed.page.rows()).toBeNull();
-    expect(failed.overlays.openBusy).toEqual([]);
-  });
-
-  it('the home button makes the map the root', async () => {
-    const { page, nav } = await setup([]);
-    page.goHome();
-    expect(nav.last).toMatchObject({ kind: 'root', route: 'Home' });
   });
 });

@@ -1,25 +1,20 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
-import { IonBackButton } from '../../ionic/ion-back-button';
 import { IonButton } from '../../ionic/ion-button';
-import { IonButtons } from '../../ionic/ion-buttons';
 import { IonContent } from '../../ionic/ion-content';
-import { IonHeader } from '../../ionic/ion-header';
 import { IonIcon } from '../../ionic/ion-icon';
 import { IonItem } from '../../ionic/ion-item';
 import { IonLabel } from '../../ionic/ion-label';
 import { IonList } from '../../ionic/ion-list';
-import { IonMenuButton } from '../../ionic/ion-menu-button';
-import { IonTitle } from '../../ionic/ion-title';
-import { IonToolbar } from '../../ionic/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { card, chatboxEllipses, gift, home } from 'ionicons/icons';
+import { card, chatboxEllipses, gift } from 'ionicons/icons';
 import { ParkingReservation } from '../../app/types';
-import { Navigation } from '../../platform/navigation/navigation';
 import { Overlays } from '../../platform/overlays/overlays';
 import { ApiProvider, localDay } from '../../providers/api/api.provider';
 import { AppProvider } from '../../providers/app/app.provider';
 import { LoadedList } from '../shared/loaded-list';
 import { PaymentPicture, paymentRow } from './payment-row';
+import { ScreenHeader } from '../shared/header/screen-header';
+import { GoHome } from '../shared/header/home-road';
 
 /** From the first day of the phone's current month to tomorrow, as "YYYY-MM-DD". */
 export function monthPeriod(now: Date): { first: string; last: string } {
@@ -38,7 +33,7 @@ const ICONS: Record<PaymentPicture, { name: string; label: string }> = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'payments.html',
   styleUrl: 'payments.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  imports: [ScreenHeader, GoHome, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
 })
 export class Payments {
   readonly payments = new LoadedList<ParkingReservation>();
@@ -49,19 +44,14 @@ export class Payments {
   constructor(
     app: AppProvider,
     api: ApiProvider,
-    private readonly nav: Navigation,
     overlays: Overlays,
   ) {
-    addIcons({ home, card, chatboxEllipses, gift });
+    addIcons({ card, chatboxEllipses, gift });
     const { first, last } = monthPeriod(new Date());
     this.loaded = this.payments.load(
       overlays,
       () => api.getPayments(app.UserProfile?.id as number, null, first, last, null),
       () => api.showGeneralError(),
     );
-  }
-
-  goHome(): void {
-    void this.nav.setRoot('Home');
   }
 }

@@ -1,13 +1,11 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '../../ionic/ion-content';
-import { IonHeader } from '../../ionic/ion-header';
 import { IonItem } from '../../ionic/ion-item';
 import { IonLabel } from '../../ionic/ion-label';
 import { IonList } from '../../ionic/ion-list';
-import { IonTitle } from '../../ionic/ion-title';
-import { IonToolbar } from '../../ionic/ion-toolbar';
 import { PrinterEntry } from '../../app/types';
 import { Navigation } from '../../platform/navigation/navigation';
+import { ScreenHeader } from '../shared/header/screen-header';
 
 /** The printer chooser: a tap on a printer closes it with that printer. */
 @Component({
@@ -15,7 +13,7 @@ import { Navigation } from '../../platform/navigation/navigation';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'printer-list-modal.html',
   styleUrl: 'printer-list-modal.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [ScreenHeader, IonContent, IonList, IonItem, IonLabel],
 })
 export class PrinterListModalPage {
   readonly printers: PrinterEntry[];

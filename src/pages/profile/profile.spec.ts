@@ -136,10 +136,4 @@ describe('Profile', () => {
     await saving;
     expect(t.api.updateProfile).toHaveBeenCalledTimes(1);
   });
-
-  it('the home button makes the map the root', async () => {
-    const t = await setup();
-    await t.page.goHome();
-    expect(t.nav.calls).toEqual([{ kind: 'root', route: 'Home', params: undefined }]);
-  });
 });

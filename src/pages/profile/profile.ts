@@ -1,20 +1,15 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonButton } from '../../ionic/ion-button';
-import { IonButtons } from '../../ionic/ion-buttons';
 import { IonCard } from '../../ionic/ion-card';
 import { IonCardContent } from '../../ionic/ion-card-content';
 import { IonContent } from '../../ionic/ion-content';
-import { IonHeader } from '../../ionic/ion-header';
 import { IonIcon } from '../../ionic/ion-icon';
 import { IonInput } from '../../ionic/ion-input';
 import { IonItem } from '../../ionic/ion-item';
 import { IonList } from '../../ionic/ion-list';
-import { IonMenuButton } from '../../ionic/ion-menu-button';
-import { IonTitle } from '../../ionic/ion-title';
 import { IonToggle } from '../../ionic/ion-toggle';
-import { IonToolbar } from '../../ionic/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { alarm, checkmark, home, lockClosed, mail, pencil, person } from 'ionicons/icons';
+import { alarm, checkmark, lockClosed, mail, pencil, person } from 'ionicons/icons';
 import { Customer } from '../../app/types';
 import { Navigation } from '../../platform/navigation/navigation';
 import { Overlays } from '../../platform/overlays/overlays';
@@ -22,6 +17,7 @@ import { ApiProvider } from '../../providers/api/api.provider';
 import { AppProvider } from '../../providers/app/app.provider';
 import { ParkingReminders } from '../../providers/app/parking-reminders';
 import { joinFullName, NameParts, splitFullName } from './full-name';
+import { ScreenHeader } from '../shared/header/screen-header';
 
 /** The screen's own copy: typing must not change the customer held by the app before a save succeeds. */
 function copyOf(customer: Customer | null): Customer {
@@ -35,11 +31,7 @@ function copyOf(customer: Customer | null): Customer {
   templateUrl: 'profile.html',
   styleUrl: 'profile.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
+    ScreenHeader,
     IonButton,
     IonIcon,
     IonContent,
@@ -70,7 +62,7 @@ export class Profile {
     private readonly overlays: Overlays,
     private readonly reminders: ParkingReminders,
   ) {
-    addIcons({ home, pencil, checkmark, person, mail, lockClosed, alarm });
+    addIcons({ pencil, checkmark, person, mail, lockClosed, alarm });
     this.loaded = this.load();
     void reminders.choice().then((c) => this.remindersOn.set(c === 'on'));
   }
@@ -100,10 +92,6 @@ export class Profile {
     } finally {
       this.saving = false;
     }
-  }
-
-  goHome(): Promise<void> {
-    return this.nav.setRoot('Home');
   }
 
   /** The names to send: the stored ones while the field is as it was built, so an untouched save changes nothing. */

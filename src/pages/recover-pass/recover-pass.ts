@@ -1,18 +1,15 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { IonBackButton } from '../../ionic/ion-back-button';
 import { IonButton } from '../../ionic/ion-button';
-import { IonButtons } from '../../ionic/ion-buttons';
 import { IonContent } from '../../ionic/ion-content';
-import { IonHeader } from '../../ionic/ion-header';
 import { IonInput } from '../../ionic/ion-input';
 import { IonItem } from '../../ionic/ion-item';
 import { IonList } from '../../ionic/ion-list';
 import { IonText } from '../../ionic/ion-text';
-import { IonToolbar } from '../../ionic/ion-toolbar';
 import { Navigation } from '../../platform/navigation/navigation';
 import { Overlays } from '../../platform/overlays/overlays';
 import { ApiProvider } from '../../providers/api/api.provider';
 import { failureDetail, failureStatus } from '../shared/failure-detail';
+import { ScreenHeader } from '../shared/header/screen-header';
 
 /** Asks the server to mail a password recovery link for an address. */
 @Component({
@@ -20,7 +17,7 @@ import { failureDetail, failureStatus } from '../shared/failure-detail';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'recover-pass.html',
   styleUrls: ['../shared/brand-form.scss', 'recover-pass.scss'],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonList, IonItem, IonInput, IonButton, IonText],
+  imports: [ScreenHeader, IonContent, IonList, IonItem, IonInput, IonButton, IonText],
 })
 export class RecoverPassPage {
   readonly email = signal('');

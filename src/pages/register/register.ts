@@ -1,14 +1,10 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { IonBackButton } from '../../ionic/ion-back-button';
 import { IonButton } from '../../ionic/ion-button';
-import { IonButtons } from '../../ionic/ion-buttons';
 import { IonCheckbox } from '../../ionic/ion-checkbox';
 import { IonContent } from '../../ionic/ion-content';
-import { IonHeader } from '../../ionic/ion-header';
 import { IonInput } from '../../ionic/ion-input';
 import { IonItem } from '../../ionic/ion-item';
 import { IonList } from '../../ionic/ion-list';
-import { IonToolbar } from '../../ionic/ion-toolbar';
 import { Customer } from '../../app/types';
 import { Navigation } from '../../platform/navigation/navigation';
 import { OutsideBrowser } from '../../platform/outside-browser/outside-browser';
@@ -18,6 +14,7 @@ import { AppProvider } from '../../providers/app/app.provider';
 import { SessionShell } from '../../providers/app/session-shell';
 import { failureDetail } from '../shared/failure-detail';
 import { emptyRegistration, registrationProblem } from './registration-checks';
+import { ScreenHeader } from '../shared/header/screen-header';
 
 type Field = 'firstName' | 'lastName' | 'email' | 'plainPassword';
 
@@ -29,7 +26,7 @@ const FAILED_TEXT = 'Contul nu a putut fi creat, reincearca!';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'register.html',
   styleUrls: ['../shared/brand-form.scss', 'register.scss'],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonList, IonItem, IonInput, IonCheckbox, IonButton],
+  imports: [ScreenHeader, IonContent, IonList, IonItem, IonInput, IonCheckbox, IonButton],
 })
 export class Register {
   readonly record = signal<Customer>(emptyRegistration());

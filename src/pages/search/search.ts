@@ -1,16 +1,13 @@
 import { ChangeDetectionStrategy, Component, signal, ViewChild } from '@angular/core';
-import { IonBackButton } from '../../ionic/ion-back-button';
-import { IonButtons } from '../../ionic/ion-buttons';
 import { IonContent } from '../../ionic/ion-content';
-import { IonHeader } from '../../ionic/ion-header';
 import { IonItem } from '../../ionic/ion-item';
 import { IonLabel } from '../../ionic/ion-label';
 import { IonList } from '../../ionic/ion-list';
 import { IonSearchbar } from '../../ionic/ion-searchbar';
-import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { Navigation } from '../../platform/navigation/navigation';
 import { PlacePrediction, PlaceSearch, PredictionQuery } from '../../platform/place-search/place-search';
+import { ScreenHeader } from '../shared/header/screen-header';
 
 /** Where places are looked for: the city and its surroundings. */
 export const SEARCH_AREA: Omit<PredictionQuery, 'input'> = {
@@ -25,7 +22,7 @@ export const SEARCH_AREA: Omit<PredictionQuery, 'input'> = {
   selector: 'page-search',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'search.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSearchbar, IonList, IonItem, IonLabel],
+  imports: [ScreenHeader, IonToolbar, IonContent, IonSearchbar, IonList, IonItem, IonLabel],
 })
 export class SearchPage {
   readonly autocomplete = { input: signal('') };

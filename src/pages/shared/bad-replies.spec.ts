@@ -6,7 +6,7 @@ import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { NavParams } from '../../platform/navigation/navigation';
 import { AppProvider } from '../../providers/app/app.provider';
 import { GProvider } from '../../providers/g/g.provider';
-import { badReply, buildWithBadReplies, Handler, runAgainstBadReplies } from '../../testing/bad-replies.testing';
+import { BadReply, badReply, buildWithBadReplies, Handler, runAgainstBadReplies } from '../../testing/bad-replies.testing';
 import { CardVerifyPage } from '../card-verify/card-verify';
 import { CardsListPage } from '../cards-list/cards-list';
 import { CarsListPage } from '../cars-list/cars-list';
@@ -49,47 +49,62 @@ const asValet = async () => {
 };
 const asSupervisor = async () => void (await TestBed.inject(AppProvider).saveSupervisorProfile({ ...staff, id: 12 }));
 
-/** A tap with an argument taken from the screen, e.g. on its first row. */
-const firstRow = <S>(name: string, tap: (screen: S) => unknown): Handler => ({ name, tap: tap as (screen: never) => unknown });
+/**
+ * A screen of the table: its handlers are names of its own methods (checked by the compiler), or
+ * taps with an argument taken from what it shows, e.g. its first row.
+ */
+function screenRow<S extends object>(
+  name: string,
+  screen: Type<S>,
+  handlers: NoInfer<Handler<S>>[],
+  options: { params?: NavParams; seed?: () => Promise<void>; fill?: (screen: NoInfer<S>) => void } = {},
+) {
+  return {
+    name,
+    run: async (replies: BadReply[]): Promise<string[]> => {
+      const bed = await buildWithBadReplies(screen, options.params, options.seed);
+      options.fill?.(bed.screen);
+      return runAgainstBadReplies(bed, handlers, replies);
+    },
+  };
+}
 
-// Handlers are the ones each template calls with no argument, in the order a user would tap them.
-const screens: { name: string; screen: Type<object>; handlers: Handler[]; params?: NavParams; seed?: () => Promise<void>; fill?: (screen: object) => void }[] = [
-  { name: 'card-verify', screen: CardVerifyPage, handlers: ['payInBrowser'], seed: asCustomer(), params: { url: 'https://plati.test/3ds', id: 9 } },
-  { name: 'cards-list', screen: CardsListPage, handlers: [firstRow('removeCard', (s: CardsListPage) => s.cards.rows()?.[0] && s.removeCard(s.cards.rows()![0]!)), 'goHome'], seed: asCustomer() },
-  { name: 'cars-list', screen: CarsListPage, handlers: ['addCar', firstRow('removeCar', (s: CarsListPage) => s.cars.rows()?.[0] && s.removeCar(s.cars.rows()![0]!)), 'goHome'], seed: asCustomer() },
-  { name: 'details', screen: Details, handlers: ['goHome', 'pay', 'route'], seed: asCustomer(), params: { data: lot } },
-  { name: 'email-verify', screen: EmailVerifyPage, handlers: ['cancel'], seed: asCustomer(false) },
-  { name: 'feedback', screen: FeedbackPage, handlers: ['goHome', 'send'], seed: asCustomer(), fill: (s) => {
-      const f = s as FeedbackPage;
+// Handlers are the ones each template calls with no argument, in the order a user would tap them; the
+// header's home button asks the server nothing and is tapped in the table of the screens' title bars.
+const screens = [
+  screenRow('card-verify', CardVerifyPage, ['payInBrowser'], { seed: asCustomer(), params: { url: 'https://plati.test/3ds', id: 9 } }),
+  screenRow('cards-list', CardsListPage, [{ name: 'removeCard', tap: (s) => s.cards.rows()?.[0] && s.removeCard(s.cards.rows()![0]!) }], { seed: asCustomer() }),
+  screenRow('cars-list', CarsListPage, ['addCar', { name: 'removeCar', tap: (s) => s.cars.rows()?.[0] && s.removeCar(s.cars.rows()![0]!) }], { seed: asCustomer() }),
+  screenRow('details', Details, ['pay', 'route'], { seed: asCustomer(), params: { data: lot } }),
+  screenRow('email-verify', EmailVerifyPage, ['cancel'], { seed: asCustomer(false) }),
+  screenRow('feedback', FeedbackPage, ['send'], { seed: asCustomer(), fill: (f) => {
       f.msgType.set(1);
       f.subject.set('Plata');
       f.msg.set('Nu merge plata');
-    } },
-  { name: 'fine-pics', screen: FinePicsPage, handlers: ['takePicture', 'done'], seed: asValet, params: { plateNum: 'B123ABC' } },
-  { name: 'home', screen: Home, handlers: ['searchPlace', 'hideSlider'], seed: asCustomer() },
-  { name: 'input-modal', screen: InputModalPage, handlers: ['ok', 'dismiss'] },
-  { name: 'login', screen: Login, handlers: ['onSignInTap'], fill: (s) => {
-      const l = s as Login;
+    } }),
+  screenRow('fine-pics', FinePicsPage, ['takePicture', 'done'], { seed: asValet, params: { plateNum: 'B123ABC' } }),
+  screenRow('home', Home, ['searchPlace', { name: 'hideSlider', tap: (s) => s.strip.hideSlider() }], { seed: asCustomer() }),
+  screenRow('input-modal', InputModalPage, ['ok', 'dismiss']),
+  screenRow('login', Login, ['onSignInTap'], { fill: (l) => {
       l.email.set('client@valdoresa.ro');
       l.password.set('client123');
-    } },
-  { name: 'new-subscription', screen: NewSubscriptionPage, handlers: ['calculate', 'pay'], seed: asCustomer() },
-  { name: 'payment', screen: PaymentPage, handlers: ['openCarSelector', 'cancelCarSelector', 'goToOrReload', 'payForParkingCheck', 'closeReservationOrTrans'], seed: asCustomer(), params: { data: lot } },
-  { name: 'payments', screen: Payments, handlers: ['goHome'], seed: asCustomer() },
-  { name: 'printer-list-modal', screen: PrinterListModalPage, handlers: [] },
-  { name: 'profile', screen: Profile, handlers: ['toggleEdit', 'toggleEdit', 'goHome'], seed: asCustomer() },
-  { name: 'recover-pass', screen: RecoverPassPage, handlers: ['resetPass', 'toLogin'], params: { email: 'client@valdoresa.ro' } },
-  { name: 'register', screen: Register, handlers: ['register'], fill: (s) => {
-      const r = s as Register;
+    } }),
+  screenRow('new-subscription', NewSubscriptionPage, ['calculate', 'pay'], { seed: asCustomer() }),
+  screenRow('payment', PaymentPage, [{ name: 'openCarSelector', tap: (s) => s.choices.openCarSelector() }, { name: 'cancelCarSelector', tap: (s) => s.choices.cancelCarSelector() }, 'goToOrReload', 'payForParkingCheck', 'closeReservationOrTrans'], { seed: asCustomer(), params: { data: lot } }),
+  screenRow('payments', Payments, [], { seed: asCustomer() }),
+  screenRow('printer-list-modal', PrinterListModalPage, []),
+  screenRow('profile', Profile, ['toggleEdit', 'toggleEdit'], { seed: asCustomer() }),
+  screenRow('recover-pass', RecoverPassPage, ['resetPass', 'toLogin'], { params: { email: 'client@valdoresa.ro' } }),
+  screenRow('register', Register, ['register'], { fill: (r) => {
       r.record.set({ firstName: 'Ana', lastName: 'Pop', agreeTermsAndConditions: true, user: { email: 'ana@valdoresa.ro', plainPassword: 'parola123' } });
       r.consent.set(true);
-    } },
-  { name: 'search', screen: SearchPage, handlers: [firstRow('updateSearchResults', (s: SearchPage) => s.updateSearchResults('Unirii')), firstRow('selectSearchResult', (s: SearchPage) => s.autocompleteItems()[0] && s.selectSearchResult(s.autocompleteItems()[0]!))] },
-  { name: 'subscription-pay-verify', screen: SubscriptionPayVerifyPage, handlers: ['payInBrowser'], seed: asCustomer(), params: { id: 4, paymentUrl: 'https://plati.test/abonament' } },
-  { name: 'subscriptions-list', screen: SubscriptionsListPage, handlers: ['openOptions', 'addSubscription', 'goHome'], seed: asCustomer() },
-  { name: 'supervisor-parkings', screen: SupervisorParkingsPage, handlers: [firstRow('inspectParking', (s: SupervisorParkingsPage) => s.list()?.[0] && s.inspectParking(s.list()![0]!, 0)), 'goHome'], seed: asSupervisor },
-  { name: 'valet-parking-list', screen: ValetParkingListPage, handlers: ['doSearch', firstRow('doTabFilter', (s: ValetParkingListPage) => s.doTabFilter(FINES_TAB)), 'addParkingPayment'], seed: asValet },
-  { name: 'valet-payment', screen: ValetPaymentPage, handlers: ['placePayment'], seed: asValet, params: { plate: 'B123ABC' } },
+    } }),
+  screenRow('search', SearchPage, [{ name: 'updateSearchResults', tap: (s) => s.updateSearchResults('Unirii') }, { name: 'selectSearchResult', tap: (s) => s.autocompleteItems()[0] && s.selectSearchResult(s.autocompleteItems()[0]!) }]),
+  screenRow('subscription-pay-verify', SubscriptionPayVerifyPage, ['payInBrowser'], { seed: asCustomer(), params: { id: 4, paymentUrl: 'https://plati.test/abonament' } }),
+  screenRow('subscriptions-list', SubscriptionsListPage, ['openOptions', 'addSubscription'], { seed: asCustomer() }),
+  screenRow('supervisor-parkings', SupervisorParkingsPage, [{ name: 'inspectParking', tap: (s) => s.list()?.[0] && s.inspectParking(s.list()![0]!, 0) }], { seed: asSupervisor }),
+  screenRow('valet-parking-list', ValetParkingListPage, ['doSearch', { name: 'doTabFilter', tap: (s) => s.doTabFilter(FINES_TAB) }, 'addParkingPayment'], { seed: asValet }),
+  screenRow('valet-payment', ValetPaymentPage, ['placePayment'], { seed: asValet, params: { plate: 'B123ABC' } }),
 ];
 
 describe('every screen against bad server replies', () => {
@@ -100,12 +115,10 @@ describe('every screen against bad server replies', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it.each(screens)('$name never throws, shows no fault text and leaves no busy indicator', async ({ screen, handlers, params, seed, fill }) => {
+  it.each(screens)('$name never throws, shows no fault text and leaves no busy indicator', async ({ run }) => {
     await fc.assert(
       fc.asyncProperty(fc.array(badReply, { maxLength: 12 }), async (replies) => {
-        const bed = await buildWithBadReplies(screen, params, seed);
-        fill?.(bed.screen);
-        expect(await runAgainstBadReplies(bed, handlers, replies)).toEqual([]);
+        expect(await run(replies)).toEqual([]);
       }),
       { numRuns: 25 },
     );

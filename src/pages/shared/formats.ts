@@ -56,10 +56,15 @@ export class DateTextPipe implements PipeTransform {
   }
 }
 
+/** Capitals; nothing for a missing value. */
+export function capitals(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value).toUpperCase();
+}
+
 /** `{{ plate | upperText }}`: capitals; nothing for a missing value. */
 @Pipe({ name: 'upperText' })
 export class UpperTextPipe implements PipeTransform {
   transform(value: unknown): string {
-    return value === null || value === undefined ? '' : String(value).toUpperCase();
+    return capitals(value);
   }
 }

@@ -77,13 +77,9 @@ describe('SubscriptionsListPage', () => {
     expect(t.getVehSubscriptions).toHaveBeenCalledTimes(2);
   });
 
-  it('opens the purchase on top and the map as root', () => {
+  it('opens the purchase on top', () => {
     const t = setup();
     t.page.addSubscription();
-    t.page.goHome();
-    expect(t.nav.calls).toEqual([
-      { kind: 'push', route: 'NewSubscriptionPage', params: undefined },
-      { kind: 'root', route: 'Home', params: undefined },
-    ]);
+    expect(t.nav.calls).toEqual([{ kind: 'push', route: 'NewSubscriptionPage', params: undefined }]);
   });
 });

@@ -1,20 +1,14 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { IonBackButton } from '../../ionic/ion-back-button';
 import { IonButton } from '../../ionic/ion-button';
-import { IonButtons } from '../../ionic/ion-buttons';
 import { IonContent } from '../../ionic/ion-content';
 import { IonFab } from '../../ionic/ion-fab';
 import { IonFabButton } from '../../ionic/ion-fab-button';
-import { IonHeader } from '../../ionic/ion-header';
 import { IonIcon } from '../../ionic/ion-icon';
 import { IonItem } from '../../ionic/ion-item';
 import { IonLabel } from '../../ionic/ion-label';
 import { IonList } from '../../ionic/ion-list';
-import { IonMenuButton } from '../../ionic/ion-menu-button';
-import { IonTitle } from '../../ionic/ion-title';
-import { IonToolbar } from '../../ionic/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { addCircle, ellipsisVertical, home } from 'ionicons/icons';
+import { addCircle, ellipsisVertical } from 'ionicons/icons';
 import { ISubStatus, Subscription } from '../../app/types';
 import { Navigation } from '../../platform/navigation/navigation';
 import { Overlays } from '../../platform/overlays/overlays';
@@ -23,8 +17,10 @@ import { AppProvider } from '../../providers/app/app.provider';
 import { FILTERS, statusView } from './subscription-status';
 import { recordsOf } from '../shared/shown-text';
 import { dateText } from '../shared/formats';
+import { HeaderEnd, ScreenHeader } from '../shared/header/screen-header';
+import { GoHome } from '../shared/header/home-road';
 
-addIcons({ addCircle, ellipsisVertical, home });
+addIcons({ addCircle, ellipsisVertical });
 
 /** "dd/MM/yy" in local time; nothing for a missing or unreadable date. */
 export function shortDate(value: string | undefined | null): string {
@@ -40,12 +36,9 @@ export function shortDate(value: string | undefined | null): string {
   templateUrl: 'subscriptions-list.html',
   styleUrl: 'subscriptions-list.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
+    ScreenHeader,
+    HeaderEnd,
+    GoHome,
     IonButton,
     IonIcon,
     IonContent,
@@ -102,10 +95,6 @@ export class SubscriptionsListPage {
     if (!filter) return;
     this.filter = filter.statuses;
     await this.load();
-  }
-
-  goHome(): void {
-    void this.nav.setRoot('Home');
   }
 
   addSubscription(): void {

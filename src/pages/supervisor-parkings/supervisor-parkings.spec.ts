@@ -49,10 +49,4 @@ describe('SupervisorParkingsPage', () => {
     expect(parts.app.SuperVisorProfile?.parkingLot).toBe(LOTS[2]);
     expect(nav.last).toEqual({ kind: 'push', route: 'ValetParkingListPage', params: undefined });
   });
-
-  it("home is the supervisor's own start screen, not the customers' map", async () => {
-    const { page, nav } = build(Promise.resolve(LOTS));
-    await page.goHome();
-    expect(nav.last).toEqual({ kind: 'root', route: 'SupervisorParkingsPage', params: undefined });
-  });
 });

@@ -1,17 +1,11 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { IonButton } from '../../ionic/ion-button';
-import { IonButtons } from '../../ionic/ion-buttons';
 import { IonContent } from '../../ionic/ion-content';
-import { IonHeader } from '../../ionic/ion-header';
 import { IonIcon } from '../../ionic/ion-icon';
 import { IonItem } from '../../ionic/ion-item';
 import { IonLabel } from '../../ionic/ion-label';
 import { IonList } from '../../ionic/ion-list';
-import { IonMenuButton } from '../../ionic/ion-menu-button';
-import { IonTitle } from '../../ionic/ion-title';
-import { IonToolbar } from '../../ionic/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { car, home } from 'ionicons/icons';
+import { car } from 'ionicons/icons';
 import { ParkingLot } from '../../app/types';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { Navigation } from '../../platform/navigation/navigation';
@@ -19,6 +13,7 @@ import { Overlays } from '../../platform/overlays/overlays';
 import { SupervisorAPI } from '../../providers/api/supervisor-api';
 import { AppProvider } from '../../providers/app/app.provider';
 import { GProvider } from '../../providers/g/g.provider';
+import { ScreenHeader } from '../shared/header/screen-header';
 
 /** A supervisor's start screen: the lots of the account; choosing one opens the staff list for it. */
 @Component({
@@ -26,7 +21,7 @@ import { GProvider } from '../../providers/g/g.provider';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'supervisor-parkings.html',
   styleUrl: 'supervisor-parkings.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [ScreenHeader, IonIcon, IonContent, IonList, IonItem, IonLabel],
 })
 export class SupervisorParkingsPage {
   /** None until the reply arrives. */
@@ -42,7 +37,7 @@ export class SupervisorParkingsPage {
     private readonly nav: Navigation,
     private readonly overlays: Overlays,
   ) {
-    addIcons({ car, home });
+    addIcons({ car });
     this.loaded = this.load();
   }
 
@@ -64,11 +59,5 @@ export class SupervisorParkingsPage {
     await this.store.set(this.G.SelectedParkingPlaceKey, String(position));
     this.app.setSupervisorParkingLot(lot);
     await this.nav.push('ValetParkingListPage');
-  }
-
-  /** Staff have no map: home is their own start screen, for a supervisor this list as a fresh root. */
-  goHome(): Promise<void> {
-    if (this.app.SuperVisorProfile) return this.nav.setRoot('SupervisorParkingsPage');
-    return this.nav.setRoot(this.app.ValetProfile ? 'ValetParkingListPage' : 'Home');
   }
 }

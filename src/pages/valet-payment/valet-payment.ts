@@ -1,13 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, signal } from '@angular/core';
-import { IonBackButton } from '../../ionic/ion-back-button';
 import { IonButton } from '../../ionic/ion-button';
-import { IonButtons } from '../../ionic/ion-buttons';
 import { IonContent } from '../../ionic/ion-content';
-import { IonHeader } from '../../ionic/ion-header';
 import { IonSelect } from '../../ionic/ion-select';
 import { IonSelectOption } from '../../ionic/ion-select-option';
-import { IonTitle } from '../../ionic/ion-title';
-import { IonToolbar } from '../../ionic/ion-toolbar';
 import {
   ParkingLot,
   ParkingReservation,
@@ -30,6 +25,7 @@ import { PrinterDatecsService } from '../../providers/print/printDatecs';
 import { TicketPrinting } from '../../providers/print/ticket-printing';
 import { textDatecsFmt } from '../../providers/print/ticket-text';
 import { recordsOf } from '../shared/shown-text';
+import { ScreenHeader } from '../shared/header/screen-header';
 
 /** Wait before the add-car modal opens after a change of the car choice. */
 export const ADD_CAR_DELAY_MS = 200;
@@ -45,7 +41,7 @@ const ADD_ENTRY: Vehicle = { id: 0, registrationPlate: 'Adauga...' };
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'valet-payment.html',
   styleUrl: 'valet-payment.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSelect, IonSelectOption, IonButton],
+  imports: [ScreenHeader, IonContent, IonSelect, IonSelectOption, IonButton],
 })
 export class ValetPaymentPage implements OnDestroy {
   readonly hourChoices = Array.from({ length: 24 }, (_, i) => i + 1);

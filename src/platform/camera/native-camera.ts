@@ -1,6 +1,5 @@
 import { Injectable } from '@angular/core';
 import type { Camera as CapacitorCamera } from '@capacitor/camera';
-import { CameraResultType, CameraSource } from '@capacitor/camera/dist/esm/definitions';
 import { Capacitor } from '@capacitor/core';
 import { Overlays } from '../overlays/overlays';
 import { PermissionGate, PermissionRefused, tell } from '../permission-gate';
@@ -25,7 +24,9 @@ export class NativeCamera extends Camera {
   }
 
   async takePicture(options: PictureOptions): Promise<string> {
-    const plugin = (this.plugin ??= (await import('@capacitor/camera')).Camera);
+    // The package's entry, fetched at the first picture with its browser stand-in; its enums come with it.
+    const { Camera: loaded, CameraResultType, CameraSource } = await import('@capacitor/camera');
+    const plugin = (this.plugin ??= loaded);
     // Only the camera is asked for: the picture is not read from, nor saved to, the gallery.
     try {
       await this.gate.pass(

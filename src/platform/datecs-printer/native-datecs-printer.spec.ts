@@ -1,3 +1,4 @@
+import { DATECS_ERROR_TEXTS } from '@valdoresa/capacitor-datecs-printer';
 import { FakeOverlays } from '../../testing/fakes';
 import { BLUETOOTH_TEXTS, DatecsService, NativeDatecsPrinter } from './native-datecs-printer';
 
@@ -85,13 +86,16 @@ describe('NativeDatecsPrinter', () => {
     expect(overlays.alerts).toHaveLength(explained * 2);
   });
 
-  it.each([
-    ['BLUETOOTH_OFF', 'Bluetooth este oprit. Porneste-l si incearca din nou.'],
-    ['NO_BLUETOOTH', 'Telefonul nu are Bluetooth.'],
-    ['PERMISSION_DENIED', BLUETOOTH_TEXTS.refused],
-  ])('turns the plugin failure %s into a Romanian reason', async (code, text) => {
+  it.each(Object.entries(DATECS_ERROR_TEXTS))('turns the plugin failure %s into its Romanian reason', async (code, text) => {
     const { service } = serviceAsking('granted', 'granted', (_ok, ko) => ko(Object.assign(new Error('native'), { code })));
+    service.connect = (_a, _ok, ko) => ko(Object.assign(new Error('native'), { code }));
     window.DatecsPrinter = service;
-    await expect(new NativeDatecsPrinter(overlays).listBluetoothDevices()).rejects.toThrow(text);
+    const printer = new NativeDatecsPrinter(overlays);
+    await expect(printer.listBluetoothDevices()).rejects.toThrow(text);
+    await expect(printer.connect('AA')).rejects.toThrow(text);
+  });
+
+  it('refuses Bluetooth in the same words as the permission question', () => {
+    expect(DATECS_ERROR_TEXTS.PERMISSION_DENIED).toBe(BLUETOOTH_TEXTS.refused);
   });
 });

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { datecsPrinterService } from '@valdoresa/capacitor-datecs-printer';
+import { datecsPrinterService, readableError } from '@valdoresa/capacitor-datecs-printer';
 import { PrinterEntry } from '../../app/types';
 import { PluginDone, memberText, pluginCall } from '../cordova-plugin-call';
 import { Overlays } from '../overlays/overlays';
@@ -30,18 +30,8 @@ export const BLUETOOTH_TEXTS = {
   refused: 'Accesul la Bluetooth este refuzat. Il poti permite din setarile telefonului.',
 };
 
-/** The service's failures that a valet can act on, by their code, in the app's words. */
-const READABLE: Record<string, string> = {
-  BLUETOOTH_OFF: 'Bluetooth este oprit. Porneste-l si incearca din nou.',
-  NO_BLUETOOTH: 'Telefonul nu are Bluetooth.',
-  PERMISSION_DENIED: BLUETOOTH_TEXTS.refused,
-};
-
-function readable(err: unknown): unknown {
-  const code = (err as { code?: unknown } | null)?.code;
-  const text = typeof code === 'string' ? READABLE[code] : undefined;
-  return text ? new Error(text) : err;
-}
+/** A failure with a code of the app's plugin, in the valet's words (a Cordova-style service's own failures stay as they are). */
+const readable = (err: unknown): Promise<never> => Promise.reject(readableError(err));
 
 /**
  * Datecs printers through the service the phone provides: a Cordova-style `window.DatecsPrinter`
@@ -63,9 +53,7 @@ export class NativeDatecsPrinter extends DatecsPrinter {
 
   async listBluetoothDevices(): Promise<PrinterEntry[]> {
     const service = await this.allowed();
-    const list = await pluginCall<DatecsService, unknown>(service, MISSING, (s, ok, ko) =>
-      s.listBluetoothDevices(ok, ko),
-    ).catch((err: unknown) => Promise.reject(readable(err)));
+    const list = await pluginCall<DatecsService, unknown>(service, MISSING, (s, ok, ko) => s.listBluetoothDevices(ok, ko)).catch(readable);
     return Array.isArray(list)
       ? list.map((d) => ({ name: memberText(d, 'name'), id: memberText(d, 'id'), address: memberText(d, 'address') }))
       : [];
@@ -73,13 +61,11 @@ export class NativeDatecsPrinter extends DatecsPrinter {
 
   async connect(address: string): Promise<void> {
     const service = await this.allowed();
-    await pluginCall(service, MISSING, (s, ok, ko) => s.connect(address, ok, ko)).catch((err: unknown) =>
-      Promise.reject(readable(err)),
-    );
+    await pluginCall(service, MISSING, (s, ok, ko) => s.connect(address, ok, ko)).catch(readable);
   }
 
   async printText(text: string, charset: string): Promise<void> {
-    await pluginCall(this.service(), MISSING, (s, ok, ko) => s.printText(text, charset, ok, ko));
+    await pluginCall(this.service(), MISSING, (s, ok, ko) => s.printText(text, charset, ok, ko)).catch(readable);
   }
 
   protected service(): DatecsService | undefined {

@@ -28,27 +28,14 @@ describe('ApiProviderBase request pipeline', () => {
   }
 
   describe('address and body', () => {
-    it.each<{ name: string; path: string; params?: ApiParams; method?: string; url: string; body: string | null }>([
-      { name: 'GET without a query', path: 'logout', url: 'logout', body: null },
-      { name: 'GET with an empty pair list', path: 'logout', params: [], url: 'logout', body: null },
-      {
-        name: 'GET pairs in order, key repeated, keys and values encoded',
-        path: 'lots',
-        params: [['k', 'a b'], ['k', 'x&y=z'], ['s[]', 3]],
-        url: 'lots?k=a%20b&k=x%26y%3Dz&s%5B%5D=3',
-        body: null,
-      },
-      { name: 'GET ready query text', path: 'lots', params: 'a=1&b=2', url: 'lots?a=1&b=2', body: null },
-      { name: 'GET object entries', path: 'lots', params: { z: 1, y: 'ă' }, url: 'lots?z=1&y=%C4%83', body: null },
-      { name: 'GET on a path with its own query', path: 'lots?x=1', params: [['b', 2]], url: 'lots?x=1&b=2', body: null },
-      { name: 'GET on a path with a query and nothing more', path: 'lots?x=1', url: 'lots?x=1', body: null },
-      { name: 'POST text sent unchanged', path: 'a', params: 'raw &text', method: 'POST', url: 'a', body: 'raw &text' },
-      { name: 'PUT object as JSON, never as a query', path: 'a', params: { n: 1 }, method: 'PUT', url: 'a', body: '{"n":1}' },
-      { name: 'DELETE with an empty object text', path: 'a/1', params: '{}', method: 'DELETE', url: 'a/1', body: '{}' },
+    // How each is built is the address step's; here, that the request sent is the one it built.
+    it.each<{ name: string; path: string; params: ApiParams; method: string; url: string; body: string | null }>([
+      { name: 'GET with its query', path: 'lots?x=1', params: [['k', 'a b']], method: 'get', url: 'lots?x=1&k=a%20b', body: null },
+      { name: 'PUT with its body', path: 'a', params: { n: 1 }, method: 'PUT', url: 'a', body: '{"n":1}' },
     ])('$name', ({ path, params, method, url, body }) => {
       t.customer.callApi(path, params, method);
       const req = t.http.expectOne(() => true);
-      expect(req.request.method).toBe(method ?? 'GET');
+      expect(req.request.method).toBe(method.toUpperCase());
       expect(req.request.urlWithParams).toBe(BASE + url);
       expect(req.request.body).toBe(body);
       req.flush({});

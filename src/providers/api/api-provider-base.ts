@@ -1,6 +1,6 @@
-import { HttpClient, HttpErrorResponse, HttpEvent, HttpEventType, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEvent, HttpEventType, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { AsyncSubject, Observable, Subject, TimeoutError, firstValueFrom, timeout } from 'rxjs';
+import { AsyncSubject, Observable, Subject, firstValueFrom } from 'rxjs';
 import {
   Customer,
   ILoginResponse,
@@ -16,9 +16,32 @@ import { Settings } from '../../platform/settings/settings';
 import { GProvider } from '../g/g.provider';
 import { ApiSession } from './api-session';
 import { IntentKeys } from './intent-keys';
+import {
+  ApiParams,
+  GENERAL_ERROR_TEXT,
+  NO_INTENT,
+  asFailure,
+  errorToast,
+  failureNotice,
+  limitStalls,
+  openIntent,
+  pathPart,
+  replyValue,
+  requestAddress,
+  requestHeaders,
+  withoutQuery,
+} from './request-steps';
 
-/** A query as ordered pairs, a ready query text, or (for bodies) any JSON-able object. */
-export type ApiParams = string | ReadonlyArray<readonly [string, string | number]> | object;
+// Screens and clients take these from here, with the pipeline.
+export {
+  ERROR_TOAST_MS,
+  GENERAL_ERROR_TEXT,
+  REQUEST_TIMEOUT_MS,
+  pathPart,
+  toQuery,
+  withoutQuery,
+} from './request-steps';
+export type { ApiParams } from './request-steps';
 
 /**
  * What a failed operation rejects with: the HTTP status, and in `error` the reply
@@ -29,17 +52,20 @@ export type ApiFailure = HttpErrorResponse;
 /** Carries a request elsewhere: its course as HTTP events, the reply's body read into what the caller wants. */
 export type Carrier<T> = (url: string, headers: HttpHeaders) => Observable<HttpEvent<T>>;
 
+/** One request as `callApi` and `callApiCarried` hand it to the pipeline. */
+interface ApiRequest<T> {
+  path: string;
+  params: ApiParams;
+  method: string;
+  contentType: string;
+  /** Who sends it and reads the reply's body; without one, the HTTP client sends it and the body is read as JSON. */
+  carry?: Carrier<T>;
+  /** Sent with its intent's key. */
+  intent?: boolean;
+}
+
 export const BUSY_TEXT = 'Procesare actiune...';
-export const GENERAL_ERROR_TEXT = 'Ne pare rau a aparut o eroare neasteptata...';
-export const ERROR_TOAST_MS = 10_000;
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
-/**
- * Longest wait without progress: for the reply to start, or between two pieces of its body (or of
- * the request's own body on its way out). Past it the request counts as lost (status 0): the busy
- * indicator closes and the general error shows, so a hung server never freezes a screen, while a
- * large reply still arriving on a slow network is waited for.
- */
-export const REQUEST_TIMEOUT_MS = 30_000;
 
 export const LOGIN_PATH = 'login_check';
 /** A bearer token as HTTP allows it (letters, digits, -._~+/ and closing =), of a sane length. */
@@ -66,70 +92,6 @@ export function isLoginReply(reply: unknown): reply is ILoginResponse {
   if (!isRecord(reply) || !isTokenForm(reply['token'])) return false;
   const person = reply['supervisor'] || reply['valet'] || reply['customer'];
   return isPersonRecord(person);
-}
-
-// Statuses whose reply carries a `detail` text meant for the user.
-const DETAIL_STATUSES = new Set([400, 409, 422]);
-
-/** Percent-encodes one value placed in a path. */
-export function pathPart(value: string | number): string {
-  return encodeURIComponent(String(value));
-}
-
-/** Builds the query text; pairs keep their order, and a key may repeat. */
-export function toQuery(params: ApiParams): string {
-  if (typeof params === 'string') return params;
-  const pairs: [string, unknown][] = Array.isArray(params)
-    ? (params as [string, unknown][])
-    : Object.entries(params as Record<string, unknown>);
-  return pairs
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&');
-}
-
-/** The part of a path before its query, for logs that must not carry user data. */
-export function withoutQuery(path: string): string {
-  const i = path.indexOf('?');
-  return i < 0 ? path : path.slice(0, i);
-}
-
-function parseJsonBody(text: string | null): unknown {
-  // An empty success body (204) carries no value; anything else must be JSON.
-  if (text === null || text.trim() === '') return null;
-  return JSON.parse(text);
-}
-
-/** The failure with its body parsed when that body is JSON text. */
-function withParsedBody(err: unknown): HttpErrorResponse {
-  if (err instanceof TimeoutError) {
-    return new HttpErrorResponse({ error: err, status: 0, statusText: 'Timeout' });
-  }
-  if (!(err instanceof HttpErrorResponse)) {
-    return new HttpErrorResponse({ error: err, status: 0, statusText: 'Unknown Error' });
-  }
-  // The failure of a request whose reply is taken as bytes carries its body as bytes too.
-  const text = err.error instanceof ArrayBuffer ? new TextDecoder().decode(err.error) : err.error;
-  if (typeof text !== 'string' || text.trim() === '') return err;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return err;
-  }
-  return new HttpErrorResponse({
-    error: parsed,
-    headers: err.headers,
-    status: err.status,
-    statusText: err.statusText,
-    url: err.url ?? undefined,
-  });
-}
-
-function detailOf(body: unknown): string | undefined {
-  if (!body || typeof body !== 'object') return undefined;
-  const detail = (body as { detail?: unknown }).detail;
-  return typeof detail === 'string' && detail.trim() !== '' ? detail : undefined;
 }
 
 /**
@@ -175,7 +137,7 @@ export abstract class ApiProviderBase {
     contentType = 'application/json',
     options: { intent?: boolean } = {},
   ): Observable<T> {
-    return this.request<T>(path, params, method, contentType, 'json', options.intent === true);
+    return this.request<T>({ path, params, method, contentType, intent: options.intent });
   }
 
   /**
@@ -185,111 +147,64 @@ export abstract class ApiProviderBase {
    * for every other request.
    */
   callApiCarried<T>(path: string, params: ApiParams, carry: Carrier<T>): Observable<T> {
-    return this.request<T>(path, params, 'GET', 'application/json', carry, false);
+    return this.request<T>({ path, params, method: 'GET', contentType: 'application/json', carry });
   }
 
-  private request<T>(
-    path: string,
-    params: ApiParams,
-    method: string,
-    contentType: string,
-    read: 'json' | Carrier<T>,
-    withIntent: boolean,
-  ): Observable<T> {
-    const verb = method.toUpperCase();
-    let url = this.settings.apiBaseUrl + path;
-    let body: string | null = null;
-    if (verb === 'GET') {
-      const query = toQuery(params);
-      if (query) url += (url.includes('?') ? '&' : '?') + query;
-    } else {
-      body = typeof params === 'string' ? params : JSON.stringify(params);
-    }
-
+  private request<T>(req: ApiRequest<T>): Observable<T> {
+    const verb = req.method.toUpperCase();
+    const { url, body } = requestAddress(this.settings.apiBaseUrl, req.path, verb, req.params);
     const loader = this.showLoader();
+    const intent = req.intent ? openIntent(this.intents, verb, req.path, body) : NO_INTENT;
     // The sign-in never carries the token of an earlier one.
-    let { headers } = this.getHttpOptions(contentType, verb, path !== LOGIN_PATH);
-    // A request that creates money or a reservation is one intent: a retry of it carries the same key.
-    const intent = withIntent ? `${verb} ${path} ${body ?? ''}` : undefined;
-    const key = intent === undefined ? undefined : this.intents.keyFor(intent);
-    if (key !== undefined) headers = headers.set('Idempotency-Key', key);
-    const settle = (status: number): void => {
-      if (intent !== undefined && key !== undefined) this.intents.settle(intent, key, status);
-    };
+    const headers = intent.mark(this.getHttpOptions(req.contentType, verb, req.path !== LOGIN_PATH).headers);
     const outcome = new AsyncSubject<T>();
 
     const fail = (err: unknown): void => {
-      const failure = withParsedBody(err);
-      settle(failure.status);
-      console.error(`${verb} ${withoutQuery(path)} failed with status ${failure.status}`);
-      if (failure.status === 417) {
-        this.session.on401.next(true);
-      } else if (failure.status !== 401) {
-        const detail = DETAIL_STATUSES.has(failure.status) ? detailOf(failure.error) : undefined;
-        this.overlays.toast({
-          message: detail ?? GENERAL_ERROR_TEXT,
-          position: 'top',
-          duration: ERROR_TOAST_MS,
-          closeText: 'Ok',
-        });
-      }
+      const failure = asFailure(err);
+      intent.settle(failure.status);
+      console.error(`${verb} ${withoutQuery(req.path)} failed with status ${failure.status}`);
+      this.announce(failure);
       outcome.error(failure);
     };
 
-    const options = { body, headers, observe: 'events', reportProgress: true } as const;
-    const events: Observable<HttpEvent<unknown>> =
-      read === 'json' ? this.http.request(verb, url, { ...options, responseType: 'text' }) : read(url, headers);
-    events
-      // Every event (sent, headers, each piece of a body) restarts the limit.
-      .pipe(timeout({ each: REQUEST_TIMEOUT_MS }))
-      .subscribe({
-        next: (event) => {
-          if (event.type !== HttpEventType.Response) return;
-          this.hideLoader(loader);
-          settle(event.status);
-          if (read !== 'json') {
-            outcome.next(event.body as T);
-            outcome.complete();
-            return;
-          }
-          const reply = event as HttpResponse<string>;
-          let value: unknown;
-          try {
-            value = parseJsonBody(reply.body);
-          } catch {
-            fail(
-              new HttpErrorResponse({
-                error: reply.body,
-                headers: reply.headers,
-                status: reply.status,
-                statusText: reply.statusText,
-                url: reply.url ?? url,
-              }),
-            );
-            return;
-          }
-          outcome.next(value as T);
-          outcome.complete();
-        },
-        error: (err: unknown) => {
-          this.hideLoader(loader);
-          fail(err);
-        },
-      });
+    const events: Observable<HttpEvent<unknown>> = req.carry
+      ? req.carry(url, headers)
+      : this.http.request(verb, url, { body, headers, observe: 'events', reportProgress: true, responseType: 'text' });
+    events.pipe(limitStalls()).subscribe({
+      next: (event) => {
+        if (event.type !== HttpEventType.Response) return;
+        this.hideLoader(loader);
+        intent.settle(event.status);
+        let value: unknown;
+        try {
+          value = replyValue(event, req.carry !== undefined, url);
+        } catch (notJson) {
+          fail(notJson);
+          return;
+        }
+        outcome.next(value as T);
+        outcome.complete();
+      },
+      error: (err: unknown) => {
+        this.hideLoader(loader);
+        fail(err);
+      },
+    });
 
     return outcome.asObservable();
   }
 
+  /** A failure as the user learns of it: the forced sign-out, a toast, or nothing. */
+  private announce(failure: ApiFailure): void {
+    const notice = failureNotice(failure);
+    if (notice.kind === 'sign-out') this.session.on401.next(true);
+    else if (notice.kind === 'toast') this.overlays.toast(errorToast(notice.message));
+  }
+
   /** Headers of every request; the token is read now, so a request built before sign-in has none. */
   getHttpOptions(contentType = 'application/json', _method = 'GET', withToken = true): { headers: HttpHeaders } {
-    const headers: Record<string, string> = {
-      'Content-Type': contentType,
-      Accept: 'application/json',
-      'X-QAVO-Language': this.device.languageTag(),
-      'X-QAVO-Ver': this.g.AppVer,
-    };
-    if (withToken && this.isLoggedIn()) headers['Authorization'] = `Bearer ${this.session.authToken}`;
-    return { headers: new HttpHeaders(headers) };
+    const token = withToken ? this.session.authToken : '';
+    return { headers: requestHeaders(contentType, this.device.languageTag(), this.g.AppVer, token) };
   }
 
   showLoader(): OverlayHandle {
@@ -319,7 +234,7 @@ export abstract class ApiProviderBase {
 
   /** The pipeline's own message, for a reply that came but cannot be used. */
   showGeneralError(): void {
-    this.overlays.toast({ message: GENERAL_ERROR_TEXT, position: 'top', duration: ERROR_TOAST_MS, closeText: 'Ok' });
+    this.overlays.toast(errorToast(GENERAL_ERROR_TEXT));
   }
 
   /**

@@ -1,4 +1,4 @@
-import { Customer, ParkingReservation, Supervisor, Valet } from '../../app/types';
+import { Customer, ParkingReservation, Supervisor, UserType, Valet } from '../../app/types';
 import { makeAppProvider } from '../../testing/app.testing';
 import { FakeSettings } from '../../testing/fakes';
 import { GProvider } from '../g/g.provider';
@@ -133,6 +133,21 @@ describe('AppProvider profile holders', () => {
     expect(app.ValetProfile).toBe(valet);
     app.clearValet();
     expect(app.ValetProfile).toBeNull();
+  });
+
+  it.each([
+    { name: 'customer', role: UserType.Customer },
+    { name: 'valet', role: UserType.Valet },
+    { name: 'supervisor', role: UserType.Supervisor },
+  ])('a sign-in as $name keeps only that profile in memory, and every stored one', async ({ name, role }) => {
+    const { app, g, store } = setup();
+    await app.saveUserProfile({ id: 1, user: { email: 'c@x.ro' } });
+    await app.saveValetProfile({ id: 2, user: { email: 'v@x.ro' } });
+    await app.saveSupervisorProfile({ id: 3, user: { email: 's@x.ro' } });
+    app.keepOnlyProfileOf(role);
+    const holders = { customer: app.getRxUserProfile(), valet: app.getRxValetProfile(), supervisor: app.getRxSupervisorProfile() };
+    expect(Object.entries(holders).filter(([, h]) => h.value !== null).map(([holder]) => holder)).toEqual([name]);
+    expect([g.SavedCredsKey, g.SavedValetCredsKey, g.SavedSupervisorCredsKey].map((k) => store.data.has(k))).toEqual([true, true, true]);
   });
 
   it('setSupervisorParkingLot changes the record in memory only, telling no one', async () => {

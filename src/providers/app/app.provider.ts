@@ -7,7 +7,6 @@ import {
   ParkingLot,
   ParkingReservation,
   Supervisor,
-  User,
   UserType,
   Valet,
 } from '../../app/types';
@@ -19,19 +18,27 @@ import { PushNotices } from '../../platform/push-notices/push-notices';
 import { Settings } from '../../platform/settings/settings';
 import { ApiProvider } from '../api/api.provider';
 import { GProvider } from '../g/g.provider';
+import { ProfileSlot, readJson } from './profile-slot';
 
 /** Default period of the staff position loop. */
 export const POST_GPS_PERIOD_MS = 300_000;
 
-type WithUser = { user?: User };
-
-/** Owner of the signed-in state: role, profiles and their stored copies, active parking, push, position loop. */
 /** The customer's reservation as last stored, with its lot. */
 export interface HeldParking {
   reservation: ParkingReservation;
   lot: ParkingLot | undefined;
 }
 
+/** The record each role signs in with. */
+interface RoleProfiles {
+  [UserType.Customer]: Customer;
+  [UserType.Valet]: Valet;
+  [UserType.Supervisor]: Supervisor;
+}
+
+const ROLES = [UserType.Customer, UserType.Valet, UserType.Supervisor] as const;
+
+/** Owner of the signed-in state: role, profiles and their stored copies, active parking, push, position loop. */
 @Injectable({ providedIn: 'root' })
 export class AppProvider {
   UserType: UserType | undefined;
@@ -40,9 +47,7 @@ export class AppProvider {
   /** Pending turn of the position loop: 0 when none scheduled, -1 after a stop. */
   toPostGPS: ReturnType<typeof setTimeout> | 0 | -1 = 0;
 
-  private readonly customer = new BehaviorSubject<Customer | null>(null);
-  private readonly valet = new BehaviorSubject<Valet | null>(null);
-  private readonly supervisor = new BehaviorSubject<Supervisor | null>(null);
+  private readonly profiles: { readonly [R in UserType]: ProfileSlot<RoleProfiles[R]> };
   private pushStart: Promise<PushNotices> | undefined;
   // Bumped by every start and stop, so a position that arrives for an older loop is dropped.
   private gpsRun = 0;
@@ -51,12 +56,31 @@ export class AppProvider {
     private readonly G: GProvider,
     private readonly api: ApiProvider,
     private readonly store: KeyValueStore,
-    private readonly vault: CredentialStore,
+    vault: CredentialStore,
     private readonly push: PushNotices,
     private readonly position: Position,
     private readonly settings: Settings,
     private readonly lifecycle: AppLifecycle,
-  ) {}
+  ) {
+    // Each role's profile under its own key, typed by the record it holds.
+    this.profiles = {
+      [UserType.Customer]: new ProfileSlot(() => G.SavedCredsKey, store, vault),
+      [UserType.Valet]: new ProfileSlot(() => G.SavedValetCredsKey, store, vault),
+      [UserType.Supervisor]: new ProfileSlot(() => G.SavedSupervisorCredsKey, store, vault),
+    };
+  }
+
+  private get customer(): BehaviorSubject<Customer | null> {
+    return this.profiles[UserType.Customer].held;
+  }
+
+  private get valet(): BehaviorSubject<Valet | null> {
+    return this.profiles[UserType.Valet].held;
+  }
+
+  private get supervisor(): BehaviorSubject<Supervisor | null> {
+    return this.profiles[UserType.Supervisor].held;
+  }
 
   get UserProfile(): Customer | null {
     return this.customer.value;
@@ -77,24 +101,21 @@ export class AppProvider {
 
   /** Profiles read at start-up for someone else must not outlive a sign-in as `role`. */
   keepOnlyProfileOf(role: UserType): void {
-    if (role !== UserType.Customer) this.clearCustomer();
-    if (role !== UserType.Valet) this.clearValet();
-    if (role !== UserType.Supervisor) this.clearSuperVisor();
+    for (const other of ROLES) if (other !== role) this.profiles[other].forget();
   }
 
   // --- customer ---
 
-  async saveUserProfile(profile: Customer): Promise<void> {
-    await this.writeProfile(this.G.SavedCredsKey, profile);
-    this.customer.next(profile);
+  saveUserProfile(profile: Customer): Promise<void> {
+    return this.profiles[UserType.Customer].save(profile);
   }
 
-  async loadUserProfile(): Promise<boolean> {
-    return this.readInto(this.G.SavedCredsKey, this.customer);
+  loadUserProfile(): Promise<boolean> {
+    return this.profiles[UserType.Customer].load();
   }
 
-  async clearRegister(): Promise<void> {
-    await this.removeProfile(this.G.SavedCredsKey);
+  clearRegister(): Promise<void> {
+    return this.profiles[UserType.Customer].remove();
   }
 
   getRxUserProfile(): BehaviorSubject<Customer | null> {
@@ -103,26 +124,25 @@ export class AppProvider {
 
   /** Empties the customer held in memory; the stored entry stays. */
   clearCustomer(): void {
-    this.customer.next(null);
+    this.profiles[UserType.Customer].forget();
   }
 
   // --- valet ---
 
-  async saveValetProfile(profile: Valet): Promise<void> {
-    await this.writeProfile(this.G.SavedValetCredsKey, profile);
-    this.valet.next(profile);
+  saveValetProfile(profile: Valet): Promise<void> {
+    return this.profiles[UserType.Valet].save(profile);
   }
 
-  async loadValetProfile(): Promise<boolean> {
-    return this.readInto(this.G.SavedValetCredsKey, this.valet);
+  loadValetProfile(): Promise<boolean> {
+    return this.profiles[UserType.Valet].load();
   }
 
-  async clearRegisterValet(): Promise<void> {
-    await this.removeProfile(this.G.SavedValetCredsKey);
+  clearRegisterValet(): Promise<void> {
+    return this.profiles[UserType.Valet].remove();
   }
 
   clearValet(): void {
-    this.valet.next(null);
+    this.profiles[UserType.Valet].forget();
   }
 
   getRxValetProfile(): BehaviorSubject<Valet | null> {
@@ -131,21 +151,20 @@ export class AppProvider {
 
   // --- supervisor ---
 
-  async saveSupervisorProfile(profile: Supervisor): Promise<void> {
-    await this.writeProfile(this.G.SavedSupervisorCredsKey, profile);
-    this.supervisor.next(profile);
+  saveSupervisorProfile(profile: Supervisor): Promise<void> {
+    return this.profiles[UserType.Supervisor].save(profile);
   }
 
-  async loadSupervisorProfile(): Promise<boolean> {
-    return this.readInto(this.G.SavedSupervisorCredsKey, this.supervisor);
+  loadSupervisorProfile(): Promise<boolean> {
+    return this.profiles[UserType.Supervisor].load();
   }
 
-  async clearRegisterSuperv(): Promise<void> {
-    await this.removeProfile(this.G.SavedSupervisorCredsKey);
+  clearRegisterSuperv(): Promise<void> {
+    return this.profiles[UserType.Supervisor].remove();
   }
 
   clearSuperVisor(): void {
-    this.supervisor.next(null);
+    this.profiles[UserType.Supervisor].forget();
   }
 
   getRxSupervisorProfile(): BehaviorSubject<Supervisor | null> {
@@ -177,11 +196,11 @@ export class AppProvider {
   }
 
   async loadParking(): Promise<ParkingReservation | null> {
-    return this.readJson<ParkingReservation>(this.G.ActiveParkingKey);
+    return readJson(this.store, this.G.ActiveParkingKey);
   }
 
   async loadParkingLot(): Promise<ParkingLot | null> {
-    return this.readJson<ParkingLot>(this.G.ActiveParkingLotKey);
+    return readJson(this.store, this.G.ActiveParkingLotKey);
   }
 
   async clearParkingDetails(): Promise<void> {
@@ -232,7 +251,6 @@ export class AppProvider {
     this.push.session(null);
   }
 
-  /** The last screen to set a handler wins; no handler keeps the current one. */
   /**
    * Registers the device's push id for the role of a sign-in reply (supervisor, valet, customer);
    * never rejects, so a sign-in need not wait for it.
@@ -252,6 +270,7 @@ export class AppProvider {
     }
   }
 
+  /** The last screen to set a handler wins; no handler keeps the current one. */
   setupOnesignalHandler(handler?: () => void): void {
     if (handler) this.OneSignalOnReceive = handler;
   }
@@ -297,48 +316,5 @@ export class AppProvider {
 
   private cancelTurn(): void {
     if (this.toPostGPS !== 0 && this.toPostGPS !== -1) clearTimeout(this.toPostGPS);
-  }
-
-  // --- stored profiles: the password lives in the protected store under the same key ---
-
-  private async writeProfile(key: string, profile: WithUser): Promise<void> {
-    const password = profile.user?.plainPassword;
-    const plain = { ...profile, user: profile.user && { ...profile.user } };
-    if (plain.user) delete plain.user.plainPassword;
-    try {
-      if (password) await this.vault.set(key, password);
-      else await this.vault.remove(key);
-    } catch (err) {
-      // Without the protected store the profile is kept without its password: the next start asks for it.
-      console.warn('Protected store refused the password:', err instanceof Error ? err.message : 'unknown');
-    }
-    await this.store.set(key, JSON.stringify(plain));
-  }
-
-  private async readInto<T extends WithUser>(key: string, holder: BehaviorSubject<T | null>): Promise<boolean> {
-    const record = await this.readJson<T>(key);
-    if (!record) return false;
-    const password = await this.vault.get(key).catch(() => null);
-    // An older entry may still carry the password inside; the next save moves it.
-    if (password) record.user = { ...record.user, plainPassword: password };
-    holder.next(record);
-    return true;
-  }
-
-  private async removeProfile(key: string): Promise<void> {
-    await this.store.remove(key);
-    await this.vault.remove(key);
-  }
-
-  private async readJson<T>(key: string): Promise<T | null> {
-    const text = await this.store.get(key);
-    if (!text) return null;
-    try {
-      return JSON.parse(text) as T;
-    } catch {
-      // A damaged entry reads as absent rather than breaking the start-up.
-      console.warn(`Stored entry ${key} is not JSON; ignored`);
-      return null;
-    }
   }
 }

@@ -1,11 +1,7 @@
 import { GProvider } from './g.provider';
-import pkg from '../../../package.json';
 
+// The version text is checked where it shows: the side menu's "Versiune" line (app.component.spec).
 describe('GProvider', () => {
-  it('takes the version text from package.json', () => {
-    expect(new GProvider().AppVer).toBe(pkg.version);
-  });
-
   it('keeps the credentials keys fixed and moves the per-user keys with the prefix', () => {
     const g = new GProvider();
     const before = [g.SavedCredsKey, g.SavedValetCredsKey, g.SavedSupervisorCredsKey];

@@ -1,6 +1,14 @@
 import { Injectable } from '@angular/core';
 import { version } from '../../../package.json';
+import { Customer, LatLng, ParkingLot, ParkingReservation, Supervisor, Valet } from '../../app/types';
 import { PushNotices } from '../../platform/push-notices/push-notices';
+
+/** A key of the local store that names what its entry holds, as JSON text. */
+export type StorageKey<T> = string & { readonly holds?: T };
+
+function storageKey<T>(name: string): StorageKey<T> {
+  return name as StorageKey<T>;
+}
 
 /** App-wide constants: version text, store keys and the push-service handle. */
 @Injectable({ providedIn: 'root' })
@@ -8,9 +16,9 @@ export class GProvider {
   readonly AppVer: string = version;
 
   // Read at start-up before any sign-in, so these never depend on the user prefix.
-  readonly SavedCredsKey = 'savedCreds';
-  readonly SavedValetCredsKey = 'savedValetCreds';
-  readonly SavedSupervisorCredsKey = 'savedSupervisorCreds';
+  readonly SavedCredsKey = storageKey<Customer>('savedCreds');
+  readonly SavedValetCredsKey = storageKey<Valet>('savedValetCreds');
+  readonly SavedSupervisorCredsKey = storageKey<Supervisor>('savedSupervisorCreds');
   /** Index of the staff member's chosen lot in the profile's `parkingLots`, as text. */
   readonly SelectedParkingPlaceKey = 'selectedParkingPlace';
   /** Survives the reload of a forced sign-out, until the next sign-in succeeds. */
@@ -27,14 +35,14 @@ export class GProvider {
   private prefix = '';
 
   // Per-user entries, so one phone shared by two accounts never mixes their parking.
-  get ActiveParkingKey(): string {
-    return `${this.prefix}activeParking`;
+  get ActiveParkingKey(): StorageKey<ParkingReservation> {
+    return storageKey(`${this.prefix}activeParking`);
   }
-  get ActiveParkingLotKey(): string {
-    return `${this.prefix}activeParkingLot`;
+  get ActiveParkingLotKey(): StorageKey<ParkingLot> {
+    return storageKey(`${this.prefix}activeParkingLot`);
   }
-  get SavedGPSKey(): string {
-    return `${this.prefix}savedGPS`;
+  get SavedGPSKey(): StorageKey<LatLng> {
+    return storageKey(`${this.prefix}savedGPS`);
   }
 
   setUserPrefix(id: number): void {

@@ -4,7 +4,9 @@ import ExternalAccessory
 
 /// Datecs receipt printers on iOS. Their Bluetooth link is an MFi accessory session: the app may
 /// open only the protocols named in Info.plist under UISupportedExternalAccessoryProtocols. The job
-/// bytes (ESC @ and the encoded text) are made on the JavaScript side; this side writes them.
+/// bytes (ESC @, the code table and the encoded text) are made on the JavaScript side; this side
+/// writes them. The failure texts are the ones a valet reads (Romanian), each with its code; index.js
+/// holds the same texts by code.
 @objc(DatecsPrinterPlugin)
 public class DatecsPrinterPlugin: CAPPlugin, CAPBridgedPlugin, StreamDelegate {
     public let identifier = "DatecsPrinterPlugin"
@@ -17,6 +19,16 @@ public class DatecsPrinterPlugin: CAPPlugin, CAPBridgedPlugin, StreamDelegate {
         CAPPluginMethod(name: "checkPermissions", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "requestPermissions", returnType: CAPPluginReturnPromise)
     ]
+
+    /// A printer that stops taking bytes (out of paper, lid open): the write gives up after this long.
+    private static let writeLimit: TimeInterval = 10
+
+    private enum Failure {
+        static let connectFailed = "Nu m-am putut conecta la imprimanta. Verifica daca este pornita si aproape."
+        static let notConnected = "Imprimanta nu este conectata."
+        static let writeFailed = "Bonul nu a putut fi trimis la imprimanta."
+        static let writeTimeout = "Imprimanta nu mai primeste date. Verifica hartia si capacul."
+    }
 
     private final class Job {
         let data: Data
@@ -74,17 +86,17 @@ public class DatecsPrinterPlugin: CAPPlugin, CAPBridgedPlugin, StreamDelegate {
                 call.resolve()
                 return
             }
-            self.close(failing: "The connection was replaced")
+            self.close(failing: Failure.writeFailed, code: "WRITE_FAILED")
             guard let id = Int(address),
                   let accessory = self.printers().first(where: { $0.connectionID == id }) else {
-                call.reject("No printer connected at \(address)", "CONNECT_FAILED")
+                call.reject(Failure.connectFailed, "CONNECT_FAILED")
                 return
             }
             let known = self.protocols
             guard let name = accessory.protocolStrings.first(where: known.contains),
                   let session = EASession(accessory: accessory, forProtocol: name),
                   let output = session.outputStream else {
-                call.reject("Could not open a session with \(accessory.name)", "CONNECT_FAILED")
+                call.reject(Failure.connectFailed, "CONNECT_FAILED")
                 return
             }
             for stream in [session.inputStream, output] as [Stream?] {
@@ -99,22 +111,27 @@ public class DatecsPrinterPlugin: CAPPlugin, CAPBridgedPlugin, StreamDelegate {
 
     @objc func write(_ call: CAPPluginCall) {
         guard let data = Data(base64Encoded: call.getString("data") ?? "") else {
-            call.reject("The data is not base64", "WRITE_FAILED")
+            call.reject(Failure.writeFailed, "WRITE_FAILED")
             return
         }
         DispatchQueue.main.async {
             guard let output = self.session?.outputStream else {
-                call.reject("No printer connected", "NOT_CONNECTED")
+                call.reject(Failure.notConnected, "NOT_CONNECTED")
                 return
             }
-            self.jobs.append(Job(data: data, call: call))
+            let job = Job(data: data, call: call)
+            self.jobs.append(job)
+            DispatchQueue.main.asyncAfter(deadline: .now() + DatecsPrinterPlugin.writeLimit) { [weak self] in
+                guard let self = self, self.jobs.contains(where: { $0 === job }) else { return }
+                self.close(failing: Failure.writeTimeout, code: "WRITE_TIMEOUT")
+            }
             self.pump(output)
         }
     }
 
     @objc func disconnect(_ call: CAPPluginCall) {
         DispatchQueue.main.async {
-            self.close(failing: "Disconnected")
+            self.close(failing: Failure.writeFailed, code: "WRITE_FAILED")
             call.resolve()
         }
     }
@@ -133,7 +150,8 @@ public class DatecsPrinterPlugin: CAPPlugin, CAPBridgedPlugin, StreamDelegate {
                 return output.write(base + job.sent, maxLength: raw.count - job.sent)
             }
             if written < 0 {
-                close(failing: "Could not write to the printer: \(output.streamError?.localizedDescription ?? "stream error")")
+                CAPLog.print("DatecsPrinter: write failed: \(output.streamError?.localizedDescription ?? "stream error")")
+                close(failing: Failure.writeFailed, code: "WRITE_FAILED")
                 return
             }
             if written == 0 { return }
@@ -153,15 +171,15 @@ public class DatecsPrinterPlugin: CAPPlugin, CAPBridgedPlugin, StreamDelegate {
                 while input.hasBytesAvailable && input.read(&buffer, maxLength: size) > 0 {}
             }
         case .errorOccurred, .endEncountered:
-            close(failing: "The printer connection was lost")
+            close(failing: Failure.writeFailed, code: "WRITE_FAILED")
         default:
             break
         }
     }
 
-    private func close(failing reason: String) {
+    private func close(failing reason: String, code: String) {
         for job in jobs {
-            job.call.reject(reason, "WRITE_FAILED")
+            job.call.reject(reason, code)
         }
         jobs.removeAll()
         guard let session = session else { return }

@@ -1,0 +1,12 @@
+// Compile-time stand-in (scripts/compile-native-java.sh): the signatures the project's Java uses, no behaviour.
+package android.bluetooth;
+
+import java.util.Set;
+
+public final class BluetoothAdapter {
+    public static boolean checkBluetoothAddress(String address) { throw new UnsupportedOperationException("stub"); }
+    public boolean isEnabled() { throw new UnsupportedOperationException("stub"); }
+    public Set<BluetoothDevice> getBondedDevices() { throw new UnsupportedOperationException("stub"); }
+    public boolean cancelDiscovery() { throw new UnsupportedOperationException("stub"); }
+    public BluetoothDevice getRemoteDevice(String address) { throw new UnsupportedOperationException("stub"); }
+}

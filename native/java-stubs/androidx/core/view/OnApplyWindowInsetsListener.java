@@ -1,0 +1,8 @@
+// Compile-time stand-in (scripts/compile-native-java.sh): the signatures the project's Java uses, no behaviour.
+package androidx.core.view;
+
+import android.view.View;
+
+public interface OnApplyWindowInsetsListener {
+    WindowInsetsCompat onApplyWindowInsets(View v, WindowInsetsCompat insets);
+}

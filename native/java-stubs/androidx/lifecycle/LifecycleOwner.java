@@ -1,0 +1,4 @@
+// Compile-time stand-in (scripts/compile-native-java.sh): the signatures the project's Java uses, no behaviour.
+package androidx.lifecycle;
+
+public interface LifecycleOwner {}

@@ -1,0 +1,6 @@
+// Compile-time stand-in (scripts/compile-native-java.sh): the signatures the project's Java uses, no behaviour.
+package org.json;
+
+public class JSONObject {
+    public JSONObject put(String name, Object value) { throw new UnsupportedOperationException("stub"); }
+}
