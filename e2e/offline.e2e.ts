@@ -174,6 +174,10 @@ test("the service worker never answers the API, config.json or the sandbox's pag
   await page.reload();
   await signInCustomer(page, sandbox);
   await expect(page.locator('page-home .leaflet-marker-icon').first()).toBeVisible();
+  // On a busy machine the first tiles may come after the first marks.
+  await expect
+    .poll(() => fresh.filter((p) => p.startsWith('/sandbox/tiles/')).length, { message: 'a map tile fetched from the network' })
+    .toBeGreaterThan(0);
 
   expect(fromWorker).toEqual([]);
   expect(fresh).toEqual(expect.arrayContaining(['/config.json', '/api/login_check', expect.stringMatching(/^\/sandbox\/tiles\//)]));
