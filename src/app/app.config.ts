@@ -1,11 +1,11 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideIonic } from '../ionic/provide-ionic';
-import { MODAL_COMPONENTS, SCREEN_COMPONENTS } from '../platform/navigation/navigation';
+import { ROUTES } from '../platform/navigation/navigation';
 import { providePlatform } from '../platform/provide-platform';
 import { SettingsValues } from '../platform/settings/settings';
 import { modalEnter, modalLeave } from './animations';
-import { modalLoaders, screenLoaders } from './app.routes';
+import { ROUTE_TABLE } from './app.routes';
 
 export function appConfig(settings: SettingsValues): ApplicationConfig {
   return {
@@ -18,12 +18,13 @@ export function appConfig(settings: SettingsValues): ApplicationConfig {
         backButtonText: '',
         backButtonIcon: 'arrow-back-sharp',
         swipeBackEnabled: false,
+        // The phone's back button takes the browser's road: the navigation closes what is on top.
+        hardwareBackButton: false,
         modalEnter,
         modalLeave,
       }),
       providePlatform(settings),
-      { provide: SCREEN_COMPONENTS, useValue: screenLoaders },
-      { provide: MODAL_COMPONENTS, useValue: modalLoaders },
+      { provide: ROUTES, useValue: ROUTE_TABLE },
     ],
   };
 }

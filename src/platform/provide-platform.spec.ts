@@ -36,7 +36,9 @@ import { NativeOutsideBrowser } from './outside-browser/native-outside-browser';
 import { NativePosition } from './position/native-position';
 import { NativePushNotices } from './push-notices/native-push-notices';
 import { NativeSystemUi } from './system-ui/native-system-ui';
-import { Navigation, SCREEN_COMPONENTS } from './navigation/navigation';
+import { Navigation, ROUTES } from './navigation/navigation';
+import { NativeScreenHistory } from './navigation/native-screen-history';
+import { ScreenHistory, WindowScreenHistory } from './navigation/screen-history';
 import { OutsideBrowser } from './outside-browser/outside-browser';
 import { Overlays } from './overlays/overlays';
 import { Position } from './position/position';
@@ -59,7 +61,7 @@ import { WebPushNotices } from './push-notices/web-push-notices';
 import { WebSystemUi } from './system-ui/web-system-ui';
 
 // Ionic and the screens are the app's to provide; stand-ins are enough to build the adapters.
-const ionic = [ActionSheetController, AlertController, LoadingController, ModalController, NavController, Platform, ToastController, SCREEN_COMPONENTS].map(
+const ionic = [ActionSheetController, AlertController, LoadingController, ModalController, NavController, Platform, ToastController, ROUTES].map(
   (token) => ({ provide: token, useValue: {} }),
 );
 // Angular's service worker client, provided by providePlatform alone.
@@ -69,6 +71,7 @@ const settings: SettingsValues = { ...new FakeSettings() };
 
 const ports: [string, abstract new (...a: never[]) => unknown, Type<unknown>, Type<unknown>][] = [
   ['Navigation', Navigation, StackNavigation, StackNavigation],
+  ['ScreenHistory', ScreenHistory, WindowScreenHistory, NativeScreenHistory],
   ['Overlays', Overlays, IonicOverlays, IonicOverlays],
   ['KeyValueStore', KeyValueStore, WebKeyValueStore, NativeKeyValueStore],
   ['CredentialStore', CredentialStore, WebCredentialStore, NativeCredentialStore],

@@ -13,6 +13,7 @@ import { DeviceInfo } from './device-info/device-info';
 import { FileUpload } from './file-upload/file-upload';
 import { StackNavigation } from './navigation/stack-navigation';
 import { ScreenHistory, WindowScreenHistory } from './navigation/screen-history';
+import { NativeScreenHistory } from './navigation/native-screen-history';
 import { IonicOverlays } from './overlays/ionic-overlays';
 import { KeyValueStore } from './key-value-store/key-value-store';
 import { LotTables } from './lot-table/lot-table';
@@ -62,8 +63,9 @@ import { WebSystemUi } from './system-ui/web-system-ui';
 export function platformProviders(native: boolean): Provider[] {
   const pick = (web: Provider, phone: Provider): Provider => (native ? phone : web);
   return [
-    // The phone's web view keeps a history as the browser does: both follow the stack.
-    { provide: ScreenHistory, useClass: WindowScreenHistory },
+    // The phone's web view keeps a history as the browser does: both follow the stack, and the
+    // phone's back button walks it as the browser's does.
+    pick({ provide: ScreenHistory, useClass: WindowScreenHistory }, { provide: ScreenHistory, useClass: NativeScreenHistory }),
     { provide: Navigation, useClass: StackNavigation },
     { provide: Overlays, useClass: IonicOverlays },
     pick(

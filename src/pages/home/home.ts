@@ -24,7 +24,7 @@ import { IonToggle } from '../../ionic/ion-toggle';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close, closeCircle, location, search } from 'ionicons/icons';
-import { LatLng, ParkingLot, SpotStatus } from '../../app/types';
+import { LatLng, ParkingLot, RouteParams, SpotStatus } from '../../app/types';
 import { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { ListenerHandle } from '../../platform/listener';
@@ -145,7 +145,7 @@ export class Home implements OnDestroy {
     addIcons({ search, close, closeCircle, location });
     // The map code arrives while the screen slides in, not after the lots have been asked for.
     void maps.preload();
-    this.takeParams(nav.params());
+    this.takeParams(nav.params('Home'));
     void lifecycle.ready().then(() => {
       void systemUi.styleStatusBarDefault();
       void systemUi.hideSplash();
@@ -198,8 +198,8 @@ export class Home implements OnDestroy {
     this.app.myPos = own;
   }
 
-  private takeParams(params: Record<string, unknown>): void {
-    const data = params['data'];
+  private takeParams(params: RouteParams['Home']): void {
+    const data = params.data;
     this.pgkSearchGPS.set(isPosition(data) ? { lat: data.lat, lng: data.lng } : undefined);
   }
 

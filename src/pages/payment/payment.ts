@@ -150,8 +150,8 @@ export class PaymentPage {
     private readonly lifecycle: AppLifecycle,
   ) {
     addIcons({ timeOutline });
-    const data = nav.params()['data'];
-    this.entryLot = data && typeof data === 'object' ? (data as ParkingLot) : undefined;
+    const { data } = nav.params('PaymentPage');
+    this.entryLot = data && typeof data === 'object' ? data : undefined;
   }
 
   private get customerId(): number {

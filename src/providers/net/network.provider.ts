@@ -35,8 +35,8 @@ export class NetworkProvider {
     if (!this.connected) return;
     this.events.publish('network:offline');
     this.connected = false;
-    // Under the header, so the menu button and the screen's own buttons stay in reach while it is up.
-    this.toast = this.overlays.toast({ message: OFFLINE_MESSAGE, position: 'top', closeText: 'OK', belowHeader: true });
+    // The app's own notice, kept while the screens change, at the top under the header.
+    this.toast = this.overlays.toast({ message: OFFLINE_MESSAGE, position: 'top', closeText: 'OK', appWide: true });
     this.canCloseToast = true;
   }
 
