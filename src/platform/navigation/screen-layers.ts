@@ -14,8 +14,8 @@ export interface Layer {
   readonly el: HTMLElement;
   readonly kind: LayerKind;
   owner: LayerOwner;
-  /** A history entry stands for it, so that back closes it. */
-  inHistory: boolean;
+  /** Closed by the navigation, and on its way out. */
+  closing: boolean;
 }
 
 const KINDS: Record<string, LayerKind> = {
@@ -89,9 +89,14 @@ export class ScreenLayers {
     return this.open;
   }
 
+  /** The dialogs and the menu open and not on their way out, the first opened first: each has a history entry. */
+  backClosable(): Layer[] {
+    return this.open.filter((l) => l.kind !== 'message' && !l.closing);
+  }
+
   /** The dialog or menu on top, which a back closes. */
   top(): Layer | undefined {
-    return this.open.filter((l) => l.kind !== 'message').at(-1);
+    return this.backClosable().at(-1);
   }
 
   /** Hands the layers that appeared during a change to the screen it led to. */
@@ -101,21 +106,18 @@ export class ScreenLayers {
 
   /**
    * The shown screen is left: every layer over it closes as no choice, except the app's own
-   * messages and what appeared for the screen to come. Returns the history entries they had.
+   * messages and what appeared for the screen to come.
    */
-  sweep(): number {
-    let entries = 0;
+  sweep(): void {
     for (const layer of [...this.open].reverse()) {
-      if (layer.owner === 'app' || layer.owner === 'coming') continue;
-      if (layer.inHistory) entries++;
-      layer.inHistory = false;
-      this.close(layer);
+      if (layer.owner !== 'app' && layer.owner !== 'coming') this.close(layer);
     }
-    return entries;
   }
 
   /** Closes a layer as no choice: a dialog as by a tap beside it, the menu, a message. */
   close(layer: Layer): void {
+    if (layer.closing) return;
+    layer.closing = true;
     const done = layer.kind === 'menu' ? this.closeMenu(layer) : (layer.el as IonOverlayElement).dismiss(undefined, 'backdrop');
     // Gone without its event (taken out of the page): nothing is left to close.
     void Promise.resolve(done)
@@ -137,7 +139,7 @@ export class ScreenLayers {
   private add(el: HTMLElement, kind: LayerKind): void {
     if (this.open.some((l) => l.el === el)) return;
     const owner = kind === 'message' && el.classList.contains(APP_WIDE_CLASS) ? 'app' : this.events.ownerNow();
-    const layer: Layer = { el, kind, owner, inHistory: false };
+    const layer: Layer = { el, kind, owner, closing: false };
     this.open.push(layer);
     this.events.opened(layer);
   }

@@ -636,6 +636,24 @@ describe('StackNavigation: what lies over the screens', () => {
       expect(s.history.paths).toEqual(['outside', ...paths]);
     });
 
+    it('the menu closed by its entry while the root change loads: its entry goes once, the history stays in the app', async () => {
+      const s = setup(outside);
+      s.outlet();
+      await walk(s, ['Login', 'Home']);
+      const menu = sideMenu();
+      menu.open();
+      await settle();
+      expect(s.history.paths).toEqual(['outside', '/login', '/home', '/home']);
+      const rooted = s.nav.setRoot('PaymentPage');
+      // The entry's tap closes the menu, which tells it before the new screen is there.
+      menu.el.shut = false;
+      await menu.el.close();
+      await rooted;
+      await settle();
+      expect(s.history.paths).toEqual(['outside', '/payment']);
+      expect(s.nav.shown.map((e) => e.route)).toEqual(['PaymentPage']);
+    });
+
     it('what appears while the change is on its way belongs to the screen it leads to', async () => {
       const s = setup(outside);
       s.outlet();

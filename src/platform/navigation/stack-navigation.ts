@@ -64,6 +64,8 @@ export class StackNavigation extends Navigation implements OnDestroy {
   /** The place of the root's entry among the app's entries in this tab: the entry this run was loaded on. */
   private readonly base: number;
   private readonly layers: ScreenLayers;
+  /** The dialogs and the menu that have a history entry, in the order of their entries. */
+  private readonly entries: Layer[] = [];
 
   constructor(
     private readonly history: ScreenHistory,
@@ -113,11 +115,12 @@ export class StackNavigation extends Navigation implements OnDestroy {
     const given = (params ?? {}) as NavParams;
     return this.once(`root:${route}:${paramsKey(given)}`, async () => {
       const component = await this.load(route);
-      this.layers.sweep();
+      this.leaveLayers();
       await this.history.go(-this.position);
       this.position = 0;
       const change = this.stack.setRoot(route, given);
       this.history.replace(this.mark(change.entered), this.path(route));
+      this.keepEntries();
       await this.show(change, component);
     });
   }
@@ -126,10 +129,13 @@ export class StackNavigation extends Navigation implements OnDestroy {
     const given = (params ?? {}) as NavParams;
     return this.once(`push:${route}:${paramsKey(given)}`, async () => {
       const component = await this.load(route);
-      await this.leaveLayers();
+      const dropped = this.leaveLayers();
+      await this.history.go(-dropped);
+      this.position -= dropped;
       const change = this.stack.push(route, given);
       this.position++;
       this.history.push(this.mark(change.entered), this.path(route));
+      this.keepEntries();
       await this.show(change, component);
     });
   }
@@ -137,10 +143,11 @@ export class StackNavigation extends Navigation implements OnDestroy {
   pop(): Promise<void> {
     return this.once('pop', async () => {
       if (!this.stack.below) return;
-      await this.leaveLayers();
+      const dropped = this.leaveLayers();
       const change = this.stack.pop()!;
-      await this.history.go(-1);
-      this.position--;
+      await this.history.go(-1 - dropped);
+      this.position -= 1 + dropped;
+      this.keepEntries();
       await this.show(change);
     });
   }
@@ -151,17 +158,18 @@ export class StackNavigation extends Navigation implements OnDestroy {
       const held = this.stack.screens.some((e) => e.route === route);
       const component = held ? undefined : await this.load(route);
       if (this.stack.top?.route === route) return;
-      await this.leaveLayers();
+      const dropped = this.leaveLayers();
       const change = this.stack.backTo(route);
       if (change.direction === 'root') {
         await this.history.go(-this.position);
         this.position = 0;
         this.history.replace(this.mark(change.entered), this.path(route));
       } else {
-        const closed = from - change.after.length;
+        const closed = from - change.after.length + dropped;
         await this.history.go(-closed);
         this.position -= closed;
       }
+      this.keepEntries();
       await this.show(change, component);
     });
   }
@@ -189,10 +197,14 @@ export class StackNavigation extends Navigation implements OnDestroy {
         htmlAttributes: { 'aria-label': this.modalName(route, given) },
         ...modalOptions(route),
       });
-      // The component is built while the modal is presented.
+      // The component is built while the modal is presented, before it starts to show.
       this.building = { route, params: given };
+      const showing = new Promise<void>((resolve) => opened.addEventListener('willPresent', () => resolve(), { once: true }));
+      const presented = opened.present();
+      presented.catch(() => undefined);
       try {
-        await opened.present();
+        // The step ends as the modal starts to show, so that its entry is written before it is seen.
+        await Promise.race([showing, presented]);
       } finally {
         this.building = null;
       }
@@ -235,28 +247,39 @@ export class StackNavigation extends Navigation implements OnDestroy {
 
   /** A dialog or the menu has opened over the screen shown: it gets a history entry, which back takes. */
   private async layerOpened(layer: Layer): Promise<void> {
+    if (layer.kind === 'message' || !this.layers.backClosable().includes(layer) || this.entries.includes(layer)) return;
+    this.addEntry(layer);
+  }
+
+  private addEntry(layer: Layer): void {
     const top = this.stack.top;
-    if (layer.kind === 'message' || !top || !this.layers.layers.includes(layer)) return;
-    layer.inHistory = true;
+    if (!top) return;
+    this.entries.push(layer);
     this.position++;
-    const count = this.layers.layers.filter((l) => l.inHistory).length;
-    this.history.push({ ...this.mark(top), layer: count, seq: this.base + this.position }, this.path(top.route));
+    this.history.push({ ...this.mark(top), layer: this.entries.length, seq: this.base + this.position }, this.path(top.route));
   }
 
   /** Closed by itself (a button, a tap beside it): its entry goes too. The entries are alike, so the last is taken. */
   private async layerClosed(layer: Layer): Promise<void> {
-    if (!layer.inHistory) return;
-    layer.inHistory = false;
+    const at = this.entries.indexOf(layer);
+    if (at < 0) return;
+    this.entries.splice(at, 1);
     this.position--;
     await this.history.go(-1);
   }
 
-  /** The shown screen is left: what lies over it closes, and so do their history entries. */
-  private async leaveLayers(): Promise<void> {
-    const entries = this.layers.sweep();
-    if (!entries) return;
-    this.position -= entries;
-    await this.history.go(-entries);
+  /**
+   * The shown screen is left: what lies over it closes, and the entries of every dialog and the
+   * menu are dropped (returns how many), closed ones whose closing is still to be followed too.
+   */
+  private leaveLayers(): number {
+    this.layers.sweep();
+    return this.entries.splice(0).length;
+  }
+
+  /** After a change, what stayed open (it appeared for the screen to come) gets its entries again, over the new top. */
+  private keepEntries(): void {
+    for (const layer of this.layers.backClosable()) this.addEntry(layer);
   }
 
   // --- history ---
@@ -285,12 +308,13 @@ export class StackNavigation extends Navigation implements OnDestroy {
       const top = this.layers.top();
       if (!top) break;
       this.layers.close(top);
-      if (!top.inHistory) {
+      const entry = this.entries.indexOf(top);
+      if (entry < 0) {
         // Its entry was still to be written: the step was for it, and the history returns.
         await this.history.go(this.position - at);
         return;
       }
-      top.inHistory = false;
+      this.entries.splice(entry, 1);
       this.position--;
     }
     if (at === this.position) return;
@@ -299,7 +323,8 @@ export class StackNavigation extends Navigation implements OnDestroy {
       await this.history.go(this.position - at);
       return;
     }
-    this.layers.sweep();
+    // Entries of dialogs closed by themselves and still to be followed lie among those walked back.
+    this.leaveLayers();
     let change: StackChange | undefined;
     while (this.stack.screens.length - 1 > mark.at) change = this.merge(change, this.stack.pop());
     this.position = mark.at;
