@@ -13,6 +13,8 @@ export class AccessibilityWatch {
   /** Route segments whose screen was analysed. */
   readonly checked = new Set<string>();
   private chain: Promise<void> = Promise.resolve();
+  /** A check queued and not yet started: a later overlay is seen by it too. */
+  private waiting = false;
   private lastSegment = '';
 
   constructor(private readonly page: Page) {}
@@ -20,7 +22,17 @@ export class AccessibilityWatch {
   async start(): Promise<void> {
     await this.page.exposeBinding('__a11yOverlayShown', () => this.queue());
     await this.page.addInitScript(() => {
-      for (const kind of ['ionModalDidPresent', 'ionAlertDidPresent', 'ionActionSheetDidPresent', 'ionPopoverDidPresent']) {
+      // Every overlay state: dialogs, messages (the update offer among them), the busy indicator and the side menu.
+      const shown = [
+        'ionModalDidPresent',
+        'ionAlertDidPresent',
+        'ionActionSheetDidPresent',
+        'ionPopoverDidPresent',
+        'ionToastDidPresent',
+        'ionLoadingDidPresent',
+        'ionDidOpen',
+      ];
+      for (const kind of shown) {
         document.addEventListener(kind, () => (window as unknown as { __a11yOverlayShown(): void }).__a11yOverlayShown());
       }
     });
@@ -33,16 +45,24 @@ export class AccessibilityWatch {
     });
   }
 
-  /** Waits for the checks under way, checks the screen as it is left, and lists what was found. */
+  /** Waits for the checks under way, checks the screen as it is now, and lists what was found so far. */
   async finish(): Promise<string[]> {
-    this.queue();
+    this.queue(true);
     await this.chain;
     return [...this.found.values()];
   }
 
-  // One analysis at a time: axe refuses to run twice in a page.
-  private queue(): void {
-    this.chain = this.chain.then(() => this.check()).catch(() => undefined);
+  // One analysis at a time: axe refuses to run twice in a page. Overlays that show while a check
+  // waits to start are seen by that check.
+  private queue(always = false): void {
+    if (this.waiting && !always) return;
+    this.waiting = true;
+    this.chain = this.chain
+      .then(() => {
+        this.waiting = false;
+        return this.check();
+      })
+      .catch(() => undefined);
   }
 
   private async check(): Promise<void> {
