@@ -138,7 +138,7 @@ export class ScreenLayers {
 
   private add(el: HTMLElement, kind: LayerKind): void {
     if (this.open.some((l) => l.el === el)) return;
-    const owner = kind === 'message' && el.classList.contains(APP_WIDE_CLASS) ? 'app' : this.events.ownerNow();
+    const owner = el.classList.contains(APP_WIDE_CLASS) ? 'app' : this.events.ownerNow();
     const layer: Layer = { el, kind, owner, closing: false };
     this.open.push(layer);
     this.events.opened(layer);

@@ -654,6 +654,26 @@ describe('StackNavigation: what lies over the screens', () => {
       expect(s.nav.shown.map((e) => e.route)).toEqual(['PaymentPage']);
     });
 
+    it('an app-wide alert (a push notice) stays over the screens that follow, and back still closes it first', async () => {
+      const s = setup(outside);
+      s.outlet();
+      await walk(s, ['Home', 'PaymentPage']);
+      const notice = overlay('ion-alert');
+      notice.classList.add(APP_WIDE_CLASS);
+      await notice.present();
+      await settle();
+      // The notice's handler sends the staff member to the sign-in screen, whose sign-in opens a start screen.
+      await s.nav.setRoot('Login');
+      await s.nav.setRoot('Home');
+      await settle();
+      expect(notice.isConnected).toBe(true);
+      expect(s.history.paths).toEqual(['outside', '/home', '/home']);
+      s.history.user(-1);
+      await settle();
+      expect(notice.closedWith).toBe('backdrop');
+      expect(s.history.paths).toEqual(['outside', '/home']);
+    });
+
     it('what appears while the change is on its way belongs to the screen it leads to', async () => {
       const s = setup(outside);
       s.outlet();

@@ -157,6 +157,7 @@ export class IonicOverlays extends Overlays {
       subHeader: options.subHeader,
       message: options.message,
       backdropDismiss: options.backdropDismiss,
+      ...(options.appWide ? { cssClass: APP_WIDE_CLASS } : {}),
       inputs: (options.inputs ?? []).map((i) => ({
         name: i.name,
         type: i.type ?? 'text',

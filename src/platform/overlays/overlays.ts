@@ -24,6 +24,8 @@ export interface AlertOptions {
   buttons: AlertButton[];
   inputs?: AlertInput[];
   backdropDismiss?: boolean;
+  /** Of the whole app rather than of the screen shown (a push notice): it stays while the screens change. */
+  appWide?: boolean;
 }
 
 /** How an alert was closed: the button tapped (none when dismissed otherwise) and the input values. */
@@ -50,7 +52,7 @@ export interface ToastOptions {
   appWide?: boolean;
 }
 
-/** The class an app-wide message carries, by which the navigation leaves it open. */
+/** The class an app-wide alert or message carries, by which the navigation leaves it open. */
 export const APP_WIDE_CLASS = 'app-wide';
 
 export interface OptionSheetButton {
