@@ -388,6 +388,8 @@ async function onHome(page: Page, sandbox: Sandbox) {
 async function openRowOptions(page: Page): Promise<Locator> {
   await staffRows(page).first().click();
   const sheet = page.locator('ion-action-sheet');
+  // Its text is in the page before it shows: wait for it to be seen.
+  await expect(sheet.getByRole('button').first()).toBeVisible();
   await expect(sheet).toContainText('Optiuni');
   return sheet;
 }
