@@ -108,7 +108,61 @@ async function blocking(page: Page): Promise<Map<string, string>> {
       out.set(`${v.id}|${target}`, `${v.id} (${v.impact}) at ${target}: ${why}`);
     }
   }
+  // axe leaves the contrast of an overlay's buttons undecided (a toast's button lies in its shadow
+  // root, under the ripple): those are measured against the ground they are drawn on.
+  for (const v of results.incomplete) {
+    if (v.id !== 'color-contrast') continue;
+    for (const node of v.nodes) {
+      const path = node.target.flatMap((t) => (Array.isArray(t) ? t.map(String) : [String(t)]));
+      const measured = await page.evaluate(overlayContrast, path).catch(() => undefined);
+      if (!measured || measured.ratio >= measured.needed) continue;
+      const target = path.join(' >> ');
+      out.set(`color-contrast|${target}`, `color-contrast (serious) at ${target}: ${measured.ratio.toFixed(2)}:1, ${measured.needed}:1 needed (measured)`);
+    }
+  }
   return out;
+}
+
+/**
+ * In the page: the contrast of the text at `path` (selectors into nested shadow roots) against the
+ * first opaque ground behind it, for text inside an overlay; undefined elsewhere.
+ */
+function overlayContrast(path: string[]): { ratio: number; needed: number } | undefined {
+  let root: ParentNode = document;
+  let el: Element | null = null;
+  for (const selector of path) {
+    el = root.querySelector(selector);
+    if (!el) return undefined;
+    root = el.shadowRoot ?? el;
+  }
+  const parentOf = (e: Element): Element | null => e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null);
+  let inOverlay = false;
+  for (let e: Element | null = el; e; e = parentOf(e)) {
+    if (/^ION-(TOAST|ALERT|ACTION-SHEET|POPOVER|MODAL|LOADING|MENU)$/.test(e.tagName)) inOverlay = true;
+  }
+  if (!el || !inOverlay) return undefined;
+  const rgba = (css: string) => {
+    const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+    return { r, g, b, a: css.startsWith('rgba') ? a : 1 };
+  };
+  const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+    const channel = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  };
+  let ground: { r: number; g: number; b: number; a: number } | undefined;
+  for (let e: Element | null = el; e && !ground; e = parentOf(e)) {
+    const bg = rgba(getComputedStyle(e).backgroundColor);
+    if (bg.a >= 1) ground = bg;
+  }
+  ground ??= { r: 255, g: 255, b: 255, a: 1 };
+  const style = getComputedStyle(el);
+  const text = rgba(style.color);
+  // A text colour that is not opaque is seen mixed with its ground.
+  const seen = { r: text.r * text.a + ground.r * (1 - text.a), g: text.g * text.a + ground.g * (1 - text.a), b: text.b * text.a + ground.b * (1 - text.a) };
+  const [hi, lo] = [luminance(seen), luminance(ground)].sort((x, y) => y - x) as [number, number];
+  const size = parseFloat(style.fontSize);
+  const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+  return { ratio: (hi + 0.05) / (lo + 0.05), needed: large ? 3 : 4.5 };
 }
 
 function routeSegment(url: string): string {
