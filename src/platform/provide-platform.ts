@@ -23,6 +23,7 @@ import { DeviceInfo } from './device-info/device-info';
 import { FileUpload } from './file-upload/file-upload';
 import { StackNavigation } from './navigation/stack-navigation';
 import { ScreenHistory, WindowScreenHistory } from './navigation/screen-history';
+import { NativeScreenHistory } from './navigation/native-screen-history';
 import { IonicOverlays } from './overlays/ionic-overlays';
 import { KeyValueStore } from './key-value-store/key-value-store';
 import { LotTables } from './lot-table/lot-table';
@@ -70,8 +71,8 @@ import { WebSystemUi } from './system-ui/web-system-ui';
 
 /** Each port with its adapter in the browser and on the phone. */
 const ADAPTERS: readonly (readonly [port: AbstractType<unknown>, web: Type<unknown>, phone: Type<unknown>])[] = [
-  // The phone's web view keeps a history as the browser does: both follow the stack.
-  [ScreenHistory, WindowScreenHistory, WindowScreenHistory],
+  // The phone's web view keeps a history as the browser does; the phone's back button walks it.
+  [ScreenHistory, WindowScreenHistory, NativeScreenHistory],
   [Navigation, StackNavigation, StackNavigation],
   [Overlays, IonicOverlays, IonicOverlays],
   [KeyValueStore, WebKeyValueStore, NativeKeyValueStore],
