@@ -7,7 +7,6 @@ import { IonFabButton } from '../../ionic/ion-fab-button';
 import { IonIcon } from '../../ionic/ion-icon';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
-import { ParkingLot } from '../../app/types';
 import { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
 import { ListenerHandle } from '../../platform/listener';
 import { Navigation } from '../../platform/navigation/navigation';
