@@ -46,7 +46,6 @@ import { Reminders } from './reminders/reminders';
 import { NativeReminders } from './reminders/native-reminders';
 import { WebReminders } from './reminders/web-reminders';
 import { loadPhoneAdapters, platformProviders, providePlatform } from './provide-platform';
-import { Capacitor } from '@capacitor/core';
 import { PHONE_ADAPTERS } from './phone-adapters';
 import { Camera } from './camera/camera';
 import { NativeCamera } from './camera/native-camera';
@@ -118,13 +117,15 @@ describe('platform providers', () => {
   });
 
   describe('the phone adapters', () => {
-    afterEach(() => vi.restoreAllMocks());
+    afterEach(() => vi.unstubAllGlobals());
 
+    // What Capacitor's native bridge leaves in the page, and a browser's Capacitor once loaded.
     it.each([
-      [false, undefined],
-      [true, PHONE_ADAPTERS],
-    ])('are loaded on a phone only (native=%s)', async (native, expected) => {
-      vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+      ['no bridge', undefined, undefined],
+      ['the web platform', { isNativePlatform: () => false }, undefined],
+      ['the native bridge', { isNativePlatform: () => true }, PHONE_ADAPTERS],
+    ])('are loaded on a phone only (%s)', async (_where, bridge, expected) => {
+      vi.stubGlobal('Capacitor', bridge);
       await expect(loadPhoneAdapters()).resolves.toBe(expected);
     });
 

@@ -9,7 +9,6 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { Observable, of } from 'rxjs';
 import { AppUpdates } from './app-updates/app-updates';
 import { WebAppUpdates } from './app-updates/web-app-updates';
@@ -86,11 +85,20 @@ const WEB_ADAPTERS: readonly (readonly [port: AbstractType<unknown>, web: Type<u
 ];
 
 /**
+ * Capacitor's native bridge sets `window.Capacitor` before the page's scripts run; in a browser it
+ * is absent until @capacitor/core is loaded, which the start-up bundle does without.
+ */
+function onPhone(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+/**
  * The phone's adapters on a phone, fetched by their own import (on board, so at no cost) before
  * the start; nothing in the browser, which keeps its own.
  */
 export function loadPhoneAdapters(): Promise<PhoneAdapters | undefined> {
-  if (!Capacitor.isNativePlatform()) return Promise.resolve(undefined);
+  if (!onPhone()) return Promise.resolve(undefined);
   return import('./phone-adapters').then((m) => m.PHONE_ADAPTERS);
 }
 
