@@ -5,6 +5,7 @@ import { provideIonic } from '../ionic/provide-ionic';
 import { ROUTES } from '../platform/navigation/navigation';
 import { FirstRoad, afterFirstRoad } from '../platform/app-updates/worker-registration';
 import { providePlatform } from '../platform/provide-platform';
+import type { PhoneAdapters } from '../platform/phone-adapters';
 import { FirstDrawing } from '../providers/app/first-drawing';
 import { SettingsValues } from '../platform/settings/settings';
 import { modalEnter, modalLeave } from './animations';
@@ -23,7 +24,8 @@ function registerWorkerAfterFirstRoad() {
   return afterFirstRoad(merge(customerDrawn, inject(FirstRoad).done));
 }
 
-export function appConfig(settings: SettingsValues): ApplicationConfig {
+/** `phone`: the phone's adapters, on a phone (see loadPhoneAdapters). */
+export function appConfig(settings: SettingsValues, phone?: PhoneAdapters): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
@@ -39,7 +41,7 @@ export function appConfig(settings: SettingsValues): ApplicationConfig {
         modalEnter,
         modalLeave,
       }),
-      providePlatform(settings, registerWorkerAfterFirstRoad),
+      providePlatform(settings, phone, registerWorkerAfterFirstRoad),
       { provide: ROUTES, useValue: ROUTE_TABLE },
     ],
   };

@@ -45,7 +45,8 @@ import { Position } from './position/position';
 import { Reminders } from './reminders/reminders';
 import { NativeReminders } from './reminders/native-reminders';
 import { WebReminders } from './reminders/web-reminders';
-import { platformProviders, providePlatform } from './provide-platform';
+import { loadPhoneAdapters, platformProviders, providePlatform } from './provide-platform';
+import { PHONE_ADAPTERS } from './phone-adapters';
 import { Camera } from './camera/camera';
 import { NativeCamera } from './camera/native-camera';
 import { WebCamera } from './camera/web-camera';
@@ -109,9 +110,29 @@ describe('platform providers', () => {
   ] as const)('on %s', (_where, native, column) => {
     it.each(ports)('%s is built from its adapter with all it needs', (_name, port, ...adapters) => {
       TestBed.configureTestingModule({
-        providers: [...ionic, worker, { provide: Settings, useValue: settings }, ...platformProviders(native)],
+        providers: [...ionic, worker, { provide: Settings, useValue: settings }, ...platformProviders(native ? PHONE_ADAPTERS : undefined)],
       });
       expect(TestBed.inject(port as Type<unknown>)).toBeInstanceOf(adapters[column - 2]);
+    });
+  });
+
+  describe('the phone adapters', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    // What Capacitor's native bridge leaves in the page, and a browser's Capacitor once loaded.
+    it.each([
+      ['no bridge', undefined, undefined],
+      ['the web platform', { isNativePlatform: () => false }, undefined],
+      ['the native bridge', { isNativePlatform: () => true }, PHONE_ADAPTERS],
+    ])('are loaded on a phone only (%s)', async (_where, bridge, expected) => {
+      vi.stubGlobal('Capacitor', bridge);
+      await expect(loadPhoneAdapters()).resolves.toBe(expected);
+    });
+
+    it('are refused for a port the app does not have', () => {
+      abstract class Unknown {}
+      class Adapter {}
+      expect(() => platformProviders(new Map([[Unknown, Adapter]]))).toThrow(/unknown ports: Unknown/);
     });
   });
 
