@@ -1,9 +1,9 @@
-import { BrowserContext, Page } from '@playwright/test';
+import { BrowserContext, Locator, Page } from '@playwright/test';
 import { openMenuEntry, signInCustomer } from './support/customer';
 import { AccessibilityWatch } from './support/accessibility';
 import { DEMO, expect, Sandbox, signIn, test } from './support/fixtures';
 import { answerPayment, choose, LOT_P101, openLotPayment, parkDemoCar, paymentTab, timeLine } from './support/payment';
-import { sendFine } from './support/staff';
+import { alertTitled, sendFine, staffRows } from './support/staff';
 
 /**
  * The browser's back and forward buttons against the screen stack: back from a screen opened on
@@ -310,6 +310,172 @@ test.describe('back from a screen opened on top', () => {
       await page.goForward();
       await expectShown(page, below, segment);
       await expect(page.locator(top)).toHaveCount(0);
+      expect(consoleErrors).toEqual([]);
+    });
+  }
+});
+
+/**
+ * Back with something open over the screen: it closes what is on top, as no choice, and only it;
+ * the next back moves a screen (from a root, out of the app). The same for the dialogs the app
+ * opens, the pop-ups Ionic opens for a select, the modals and the side menu.
+ */
+interface OverlayRow {
+  name: string;
+  /** Walks to the screen; returns its element name, its segment, and those of the screen below when it is on top. */
+  reach(page: Page, sandbox: Sandbox): Promise<{ screen: [string, string]; below?: [string, string] }>;
+  /** Opens the overlay and returns it, once it is up. */
+  open(page: Page): Promise<Locator>;
+  /** What the closing left as it was: nothing was chosen. */
+  unchosen?(page: Page): Promise<void>;
+}
+
+const select = (page: Page, label: string) => page.locator('ion-select').filter({ hasText: label });
+const only = (page: Page, screen: string) => page.locator(`${screen} ion-select`);
+
+/** Opens a select whose pop-up is Ionic's alert. */
+async function openSelect(page: Page, target: Locator): Promise<Locator> {
+  await target.click();
+  const popup = page.locator('ion-alert');
+  await expect(popup.getByRole('radio').first()).toBeVisible();
+  return popup;
+}
+
+/** The same select with its choices in a popover, the interface a select may take. */
+async function openAsPopover(page: Page, target: Locator): Promise<Locator> {
+  await target.evaluate((el) => ((el as HTMLElement & { interface: string }).interface = 'popover'));
+  await target.click();
+  const popup = page.locator('ion-popover');
+  await expect(popup.getByRole('radio').first()).toBeVisible();
+  return popup;
+}
+
+async function openMenu(page: Page): Promise<Locator> {
+  await page.locator('ion-menu-button:visible').click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  return menu.locator('.menu-inner, ion-content').first();
+}
+
+async function askSignOut(page: Page): Promise<Locator> {
+  await openMenu(page);
+  await page.locator('ion-menu').getByRole('button', { name: 'Delogare' }).click();
+  const question = alertTitled(page, 'Delogare');
+  await expect(question).toBeVisible();
+  return question;
+}
+
+const stillSignedIn = async (page: Page) => expect(page.locator('ion-menu-button:visible')).toBeVisible();
+
+async function onMenuRoot(page: Page, sandbox: Sandbox, entry: string, tag: string, segment: string) {
+  await signInCustomer(page, sandbox);
+  await openMenuEntry(page, entry);
+  return { screen: [tag, segment] as [string, string] };
+}
+
+async function onPayment(page: Page, sandbox: Sandbox) {
+  await signInCustomer(page, sandbox);
+  await openLotPayment(page);
+  return { screen: ['page-payment', 'payment'] as [string, string], below: ['page-details', 'details'] as [string, string] };
+}
+
+async function onHome(page: Page, sandbox: Sandbox) {
+  await signInCustomer(page, sandbox);
+  await expect(page.locator('page-home .leaflet-marker-icon').first()).toBeVisible();
+  return { screen: ['page-home', 'home'] as [string, string], below: ['page-login', 'login'] as [string, string] };
+}
+
+async function openRowOptions(page: Page): Promise<Locator> {
+  await staffRows(page).first().click();
+  const sheet = page.locator('ion-action-sheet');
+  // Its text is in the page before it shows: wait for it to be seen.
+  await expect(sheet.getByRole('button').first()).toBeVisible();
+  await expect(sheet).toContainText('Optiuni');
+  return sheet;
+}
+
+const overlayRows: OverlayRow[] = [
+  // On a root screen.
+  { name: 'the sign-out question on "Masini", a root', reach: (p, s) => onMenuRoot(p, s, 'Masini', 'page-cars-list', 'cars-list'), open: askSignOut, unchosen: stillSignedIn },
+  { name: 'the side menu on "Masini", a root', reach: (p, s) => onMenuRoot(p, s, 'Masini', 'page-cars-list', 'cars-list'), open: openMenu },
+  {
+    name: 'the new car dialog (a modal) on "Masini", a root',
+    reach: (p, s) => onMenuRoot(p, s, 'Masini', 'page-cars-list', 'cars-list'),
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Adauga masina' }).click();
+      const modal = page.locator('ion-modal');
+      await expect(modal.getByText('Adaugare masina')).toBeVisible();
+      return modal;
+    },
+  },
+  { name: 'the message type select on "Feedback", a root', reach: (p, s) => onMenuRoot(p, s, 'Feedback', 'page-feedback', 'feedback'), open: (page) => openSelect(page, only(page, 'page-feedback')) },
+  {
+    name: 'the message type select as a popover on "Feedback", a root',
+    reach: (p, s) => onMenuRoot(p, s, 'Feedback', 'page-feedback', 'feedback'),
+    open: (page) => openAsPopover(page, only(page, 'page-feedback')),
+  },
+  {
+    name: "a reservation's options (an option sheet) on the valet's list, a root",
+    reach: async (page, sandbox) => {
+      await page.goto(sandbox.url);
+      await signIn(page, DEMO.valet.email, DEMO.valet.password);
+      await expect(staffRows(page).first()).toBeVisible();
+      return { screen: ['page-valet-parking-list', 'valet-parking-list'] };
+    },
+    open: openRowOptions,
+  },
+  // On a screen opened on top.
+  { name: 'the hours select on the payment, on top of the details', reach: onPayment, open: (page) => openSelect(page, select(page, 'Numar ore')) },
+  { name: 'the car select on the payment, on top of the details', reach: onPayment, open: (page) => openSelect(page, select(page, 'Cu masina')) },
+  { name: 'the hours select as a popover on the payment, on top of the details', reach: onPayment, open: (page) => openAsPopover(page, select(page, 'Numar ore')) },
+  {
+    name: 'the new car dialog (a modal) of the payment, on top of the details',
+    reach: onPayment,
+    open: async (page) => {
+      const popup = await openSelect(page, select(page, 'Cu masina'));
+      await popup.getByRole('radio', { name: 'Adauga...' }).click();
+      await popup.getByRole('button', { name: 'OK' }).click();
+      const modal = page.locator('ion-modal');
+      await expect(modal.getByText('Adaugare masina')).toBeVisible();
+      return modal;
+    },
+  },
+  { name: 'the side menu on the map, on top of the sign-in screen', reach: onHome, open: openMenu },
+  { name: 'the sign-out question on the map, on top of the sign-in screen', reach: onHome, open: askSignOut, unchosen: stillSignedIn },
+  {
+    name: "a reservation's options (an option sheet) on the supervisor's list, on top of the lots",
+    reach: async (page, sandbox) => {
+      await page.goto(sandbox.url);
+      await signIn(page, DEMO.supervisor.email, DEMO.supervisor.password);
+      await page.locator('page-supervisor-parkings ion-item').first().click();
+      await expect(staffRows(page).first()).toBeVisible();
+      return { screen: ['page-valet-parking-list', 'valet-parking-list'], below: ['page-supervisor-parkings', 'supervisor-parkings'] };
+    },
+    open: openRowOptions,
+  },
+];
+
+test.describe('back with something open over the screen', () => {
+  for (const row of overlayRows) {
+    test(`${row.name}: back closes it and only it; the next back moves a screen`, async ({ page, sandbox, consoleErrors, accessibility }) => {
+      const { screen, below } = await row.reach(page, sandbox);
+      await expectShown(page, ...screen);
+      const overlay = await row.open(page);
+      await page.goBack();
+      await expect(overlay).toBeHidden();
+      await expectShown(page, ...screen);
+      await row.unchosen?.(page);
+      // Nothing is left over the screen: no dialog, no menu.
+      await expect(page.locator('ion-alert, ion-action-sheet, ion-popover, ion-modal')).toHaveCount(0);
+      await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+      if (below) {
+        await page.goBack();
+        await expectShown(page, ...below);
+        await expect(page.locator(screen[0])).toHaveCount(0);
+        await expect(page.locator('ion-alert, ion-action-sheet, ion-popover, ion-modal')).toHaveCount(0);
+      } else {
+        await backOutOfTheApp(page, accessibility);
+      }
       expect(consoleErrors).toEqual([]);
     });
   }

@@ -39,6 +39,8 @@ const BLUETOOTH = [p('BLUETOOTH_CONNECT'), p('BLUETOOTH_SCAN'), p('BLUETOOTH', 3
 /** Every plugin a native adapter uses: port → plugin → Android permissions → iOS keys. */
 export const NATIVE_PLUGINS: PluginNeeds[] = [
   { port: 'app-lifecycle', plugin: '@capacitor/app', android: [], ios: [] },
+  // Android's back button, which takes the browser's road.
+  { port: 'navigation', plugin: '@capacitor/app', android: [], ios: [] },
   {
     port: 'bluetooth-serial',
     plugin: 'cordova-plugin-bluetooth-serial',

@@ -258,15 +258,30 @@ export interface SecondVisit {
 }
 
 /**
- * A second visit: a first load on the local network until the service worker holds the app
- * (the sign-in screen left alone), then, on the phone link, a new start: the form usable and
- * the customer's sign-in tap to the first clusters.
+ * The customer's sign-in up to the map's clusters, then the sign-out through the menu: what a
+ * phone keeps of a customer's earlier visit (the last role among it).
+ */
+async function signInAndOut(page: Page): Promise<void> {
+  await typeIn(page, 'client@valdoresa.ro', 'client123');
+  await page.getByRole('button', { name: 'Autentificare' }).click();
+  await shownAt(page, 'clusters');
+  await page.locator('ion-menu-button:visible').click({ timeout: WAIT_MS });
+  await page.locator('ion-menu.show-menu').getByRole('button', { name: 'Delogare' }).click({ timeout: WAIT_MS });
+  await page.locator('ion-alert').getByRole('button', { name: 'Da' }).click({ timeout: WAIT_MS });
+  await page.locator('page-login button.sign-in').waitFor({ timeout: WAIT_MS });
+}
+
+/**
+ * A second visit: a first visit on the local network (the customer signs in, reaches the map
+ * and signs out) until the service worker holds the app, then, on the phone link, a new start:
+ * the form usable and the customer's sign-in tap to the first clusters.
  */
 export function secondVisit(site: PhoneSite): Promise<SecondVisit> {
   return onPage(site, 'allow', async (first, context) => {
     site.link.shaped = false;
     try {
       await first.goto(site.url);
+      await signInAndOut(first);
       await untilKept(first);
       await first.close();
     } finally {

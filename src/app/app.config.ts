@@ -2,13 +2,14 @@ import { ApplicationConfig, effect, inject, provideZonelessChangeDetection } fro
 import { Subject, merge } from 'rxjs';
 import { provideHttpClient } from '@angular/common/http';
 import { provideIonic } from '../ionic/provide-ionic';
-import { MODAL_COMPONENTS, SCREEN_COMPONENTS } from '../platform/navigation/navigation';
+import { ROUTES } from '../platform/navigation/navigation';
 import { FirstRoad, afterFirstRoad } from '../platform/app-updates/worker-registration';
 import { providePlatform } from '../platform/provide-platform';
+import type { PhoneAdapters } from '../platform/phone-adapters';
 import { FirstDrawing } from '../providers/app/first-drawing';
 import { SettingsValues } from '../platform/settings/settings';
 import { modalEnter, modalLeave } from './animations';
-import { modalLoaders, screenLoaders } from './app.routes';
+import { ROUTE_TABLE } from './app.routes';
 
 /**
  * The service worker waits for the first road: a customer's first screen drawn (told by it), a
@@ -23,7 +24,8 @@ function registerWorkerAfterFirstRoad() {
   return afterFirstRoad(merge(customerDrawn, inject(FirstRoad).done));
 }
 
-export function appConfig(settings: SettingsValues): ApplicationConfig {
+/** `phone`: the phone's adapters, on a phone (see loadPhoneAdapters). */
+export function appConfig(settings: SettingsValues, phone?: PhoneAdapters): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
@@ -34,12 +36,13 @@ export function appConfig(settings: SettingsValues): ApplicationConfig {
         backButtonText: '',
         backButtonIcon: 'arrow-back-sharp',
         swipeBackEnabled: false,
+        // The phone's back button takes the browser's road: the navigation closes what is on top.
+        hardwareBackButton: false,
         modalEnter,
         modalLeave,
       }),
-      providePlatform(settings, registerWorkerAfterFirstRoad),
-      { provide: SCREEN_COMPONENTS, useValue: screenLoaders },
-      { provide: MODAL_COMPONENTS, useValue: modalLoaders },
+      providePlatform(settings, phone, registerWorkerAfterFirstRoad),
+      { provide: ROUTES, useValue: ROUTE_TABLE },
     ],
   };
 }

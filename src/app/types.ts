@@ -228,31 +228,51 @@ export interface PrinterEntry {
   address: string;
 }
 
-/** Route names of the screens and their address segments. */
-export const ROUTE_SEGMENTS = {
-  Login: 'login',
-  Home: 'home',
-  Details: 'details',
-  PaymentPage: 'payment',
-  CardVerifyPage: 'card-verify',
-  SearchPage: 'search',
-  InputModalPage: 'input-modal',
-  Register: 'register',
-  EmailVerifyPage: 'email-verify',
-  RecoverPassPage: 'recover-pass',
-  CarsListPage: 'cars-list',
-  CardsListPage: 'cards-list',
-  Payments: 'payments',
-  NewSubscriptionPage: 'new-subscription',
-  SubscriptionsListPage: 'subscriptions-list',
-  SubscriptionPayVerifyPage: 'subscription-pay-verify',
-  Profile: 'profile',
-  ValetParkingListPage: 'valet-parking-list',
-  ValetPaymentPage: 'valet-payment',
-  FinePicsPage: 'fine-pics',
-  SupervisorParkingsPage: 'supervisor-parkings',
-  PrinterListModalPage: 'printer-list-modal',
-  FeedbackPage: 'feedback',
-} as const;
+/** A screen opened with nothing to hand it. */
+export type NoParams = Record<string, never>;
 
-export type RouteName = keyof typeof ROUTE_SEGMENTS;
+/** What the one-value dialog is asked with. */
+export interface InputModalParams {
+  title?: string;
+  placeholder?: string;
+  /** The first value, kept as given (a number stays a number) until the person types. */
+  value?: string | number;
+  /** A pattern the value must hold a match of before the dialog closes. */
+  regexStop?: string;
+}
+
+/**
+ * Each screen's route name and what it is handed when it opens (a screen shown again by back is
+ * handed nothing). The segments, titles and loaders are in the route table (app.routes.ts).
+ */
+export interface RouteParams {
+  Login: { logout?: boolean };
+  /** A place searched for, or the customer's record after the e-mail confirmation (JSON text). */
+  Home: { data?: LatLng | string };
+  Details: { data: ParkingLot; myPos?: LatLng };
+  PaymentPage: { data?: ParkingLot };
+  CardVerifyPage: NoParams;
+  SearchPage: NoParams;
+  InputModalPage: InputModalParams;
+  Register: NoParams;
+  EmailVerifyPage: NoParams;
+  RecoverPassPage: { email?: string };
+  CarsListPage: NoParams;
+  CardsListPage: NoParams;
+  Payments: NoParams;
+  NewSubscriptionPage: NoParams;
+  SubscriptionsListPage: NoParams;
+  SubscriptionPayVerifyPage: Subscription;
+  Profile: NoParams;
+  ValetParkingListPage: NoParams;
+  ValetPaymentPage: NoParams;
+  FinePicsPage: NoParams;
+  SupervisorParkingsPage: NoParams;
+  PrinterListModalPage: { data: PrinterEntry[] };
+  FeedbackPage: NoParams;
+}
+
+export type RouteName = keyof RouteParams;
+
+/** The screens that open as modals over the screen shown, and hand a record back. */
+export type ModalRoute = 'InputModalPage' | 'PrinterListModalPage';

@@ -36,18 +36,20 @@ import { NativeOutsideBrowser } from './outside-browser/native-outside-browser';
 import { NativePosition } from './position/native-position';
 import { NativePushNotices } from './push-notices/native-push-notices';
 import { NativeSystemUi } from './system-ui/native-system-ui';
-import { Navigation, SCREEN_COMPONENTS } from './navigation/navigation';
+import { Navigation, ROUTES } from './navigation/navigation';
+import { NativeScreenHistory } from './navigation/native-screen-history';
+import { ScreenHistory, WindowScreenHistory } from './navigation/screen-history';
 import { OutsideBrowser } from './outside-browser/outside-browser';
 import { Overlays } from './overlays/overlays';
 import { Position } from './position/position';
 import { Reminders } from './reminders/reminders';
 import { NativeReminders } from './reminders/native-reminders';
 import { WebReminders } from './reminders/web-reminders';
-import { platformProviders, providePlatform } from './provide-platform';
+import { loadPhoneAdapters, platformProviders, providePlatform } from './provide-platform';
+import { PHONE_ADAPTERS } from './phone-adapters';
 import { Camera } from './camera/camera';
 import { NativeCamera } from './camera/native-camera';
 import { WebCamera } from './camera/web-camera';
-import { ScreenHistory, WindowScreenHistory } from './navigation/screen-history';
 import { MapView } from './map-view/map-view';
 import { WebMapView } from './map-view/web-map-view';
 import { LotTables } from './lot-table/lot-table';
@@ -69,7 +71,7 @@ import { WebPushNotices } from './push-notices/web-push-notices';
 import { WebSystemUi } from './system-ui/web-system-ui';
 
 // Ionic and the screens are the app's to provide; stand-ins are enough to build the adapters.
-const ionic = [ActionSheetController, AlertController, LoadingController, ModalController, NavController, Platform, ToastController, SCREEN_COMPONENTS].map(
+const ionic = [ActionSheetController, AlertController, LoadingController, ModalController, NavController, Platform, ToastController, ROUTES].map(
   (token) => ({ provide: token, useValue: {} }),
 );
 // Angular's service worker client, provided by providePlatform alone.
@@ -79,6 +81,7 @@ const settings: SettingsValues = { ...new FakeSettings() };
 
 const ports: [string, abstract new (...a: never[]) => unknown, Type<unknown>, Type<unknown>][] = [
   ['Navigation', Navigation, StackNavigation, StackNavigation],
+  ['ScreenHistory', ScreenHistory, WindowScreenHistory, NativeScreenHistory],
   ['Overlays', Overlays, IonicOverlays, IonicOverlays],
   ['KeyValueStore', KeyValueStore, WebKeyValueStore, NativeKeyValueStore],
   ['CredentialStore', CredentialStore, WebCredentialStore, NativeCredentialStore],
@@ -95,7 +98,6 @@ const ports: [string, abstract new (...a: never[]) => unknown, Type<unknown>, Ty
   ['AppUpdates', AppUpdates, WebAppUpdates, NoAppUpdates],
   ['Reminders', Reminders, WebReminders, NativeReminders],
   ['Camera', Camera, WebCamera, NativeCamera],
-  ['ScreenHistory', ScreenHistory, WindowScreenHistory, WindowScreenHistory],
   ['MapView', MapView, WebMapView, WebMapView],
   ['LotTables', LotTables, WorkerLotTables, WorkerLotTables],
   ['PlaceSearch', PlaceSearch, WebPlaceSearch, WebPlaceSearch],
@@ -108,9 +110,29 @@ describe('platform providers', () => {
   ] as const)('on %s', (_where, native, column) => {
     it.each(ports)('%s is built from its adapter with all it needs', (_name, port, ...adapters) => {
       TestBed.configureTestingModule({
-        providers: [...ionic, worker, { provide: Settings, useValue: settings }, ...platformProviders(native)],
+        providers: [...ionic, worker, { provide: Settings, useValue: settings }, ...platformProviders(native ? PHONE_ADAPTERS : undefined)],
       });
       expect(TestBed.inject(port as Type<unknown>)).toBeInstanceOf(adapters[column - 2]);
+    });
+  });
+
+  describe('the phone adapters', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    // What Capacitor's native bridge leaves in the page, and a browser's Capacitor once loaded.
+    it.each([
+      ['no bridge', undefined, undefined],
+      ['the web platform', { isNativePlatform: () => false }, undefined],
+      ['the native bridge', { isNativePlatform: () => true }, PHONE_ADAPTERS],
+    ])('are loaded on a phone only (%s)', async (_where, bridge, expected) => {
+      vi.stubGlobal('Capacitor', bridge);
+      await expect(loadPhoneAdapters()).resolves.toBe(expected);
+    });
+
+    it('are refused for a port the app does not have', () => {
+      abstract class Unknown {}
+      class Adapter {}
+      expect(() => platformProviders(new Map([[Unknown, Adapter]]))).toThrow(/unknown ports: Unknown/);
     });
   });
 

@@ -9,9 +9,8 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { Observable, of } from 'rxjs';
-import { AppUpdates, NoAppUpdates } from './app-updates/app-updates';
+import { AppUpdates } from './app-updates/app-updates';
 import { WebAppUpdates } from './app-updates/web-app-updates';
 import { AppLifecycle } from './app-lifecycle/app-lifecycle';
 import { BluetoothSerial } from './bluetooth-serial/bluetooth-serial';
@@ -27,26 +26,12 @@ import { IonicOverlays } from './overlays/ionic-overlays';
 import { KeyValueStore } from './key-value-store/key-value-store';
 import { LotTables } from './lot-table/lot-table';
 import { MapView } from './map-view/map-view';
-import { NativeAppLifecycle } from './app-lifecycle/native-app-lifecycle';
-import { NativeBluetoothSerial } from './bluetooth-serial/native-bluetooth-serial';
-import { NativeCamera } from './camera/native-camera';
-import { NativeConnectivity } from './connectivity/native-connectivity';
-import { NativeCredentialStore } from './credential-store/native-credential-store';
-import { NativeDatecsPrinter } from './datecs-printer/native-datecs-printer';
-import { NativeDeviceInfo } from './device-info/native-device-info';
-import { NativeFileUpload } from './file-upload/native-file-upload';
-import { NativeKeyValueStore } from './key-value-store/native-key-value-store';
-import { NativeOutsideBrowser } from './outside-browser/native-outside-browser';
-import { NativePosition } from './position/native-position';
-import { NativePushNotices } from './push-notices/native-push-notices';
-import { NativeSystemUi } from './system-ui/native-system-ui';
 import { Navigation } from './navigation/navigation';
 import { OutsideBrowser } from './outside-browser/outside-browser';
 import { Overlays } from './overlays/overlays';
 import { PlaceSearch } from './place-search/place-search';
 import { Position } from './position/position';
 import { Reminders } from './reminders/reminders';
-import { NativeReminders } from './reminders/native-reminders';
 import { WebReminders } from './reminders/web-reminders';
 import { PushNotices } from './push-notices/push-notices';
 import { Settings, SettingsValues } from './settings/settings';
@@ -67,53 +52,81 @@ import { WebPlaceSearch } from './place-search/web-place-search';
 import { WebPosition } from './position/web-position';
 import { WebPushNotices } from './push-notices/web-push-notices';
 import { WebSystemUi } from './system-ui/web-system-ui';
+import type { PhoneAdapters } from './phone-adapters';
 
-/** Each port with its adapter in the browser and on the phone. */
-const ADAPTERS: readonly (readonly [port: AbstractType<unknown>, web: Type<unknown>, phone: Type<unknown>])[] = [
-  // The phone's web view keeps a history as the browser does: both follow the stack.
-  [ScreenHistory, WindowScreenHistory, WindowScreenHistory],
-  [Navigation, StackNavigation, StackNavigation],
-  [Overlays, IonicOverlays, IonicOverlays],
-  [KeyValueStore, WebKeyValueStore, NativeKeyValueStore],
-  [CredentialStore, WebCredentialStore, NativeCredentialStore],
-  [Position, WebPosition, NativePosition],
-  [Connectivity, WebConnectivity, NativeConnectivity],
-  [DeviceInfo, WebDeviceInfo, NativeDeviceInfo],
-  [AppLifecycle, WebAppLifecycle, NativeAppLifecycle],
-  [SystemUi, WebSystemUi, NativeSystemUi],
-  [AppUpdates, WebAppUpdates, NoAppUpdates],
-  [OutsideBrowser, WebOutsideBrowser, NativeOutsideBrowser],
-  [PushNotices, WebPushNotices, NativePushNotices],
-  [FileUpload, WebFileUpload, NativeFileUpload],
-  [Reminders, WebReminders, NativeReminders],
-  [DatecsPrinter, WebDatecsPrinter, NativeDatecsPrinter],
-  [BluetoothSerial, WebBluetoothSerial, NativeBluetoothSerial],
-  [Camera, WebCamera, NativeCamera],
+/**
+ * Each port with its adapter in the browser. On a phone, the ports of PHONE_ADAPTERS take the
+ * phone's instead: Navigation, Overlays, MapView, LotTables and PlaceSearch are the same there.
+ */
+const WEB_ADAPTERS: readonly (readonly [port: AbstractType<unknown>, web: Type<unknown>])[] = [
+  [ScreenHistory, WindowScreenHistory],
+  [Navigation, StackNavigation],
+  [Overlays, IonicOverlays],
+  [KeyValueStore, WebKeyValueStore],
+  [CredentialStore, WebCredentialStore],
+  [Position, WebPosition],
+  [Connectivity, WebConnectivity],
+  [DeviceInfo, WebDeviceInfo],
+  [AppLifecycle, WebAppLifecycle],
+  [SystemUi, WebSystemUi],
+  [AppUpdates, WebAppUpdates],
+  [OutsideBrowser, WebOutsideBrowser],
+  [PushNotices, WebPushNotices],
+  [FileUpload, WebFileUpload],
+  [Reminders, WebReminders],
+  [DatecsPrinter, WebDatecsPrinter],
+  [BluetoothSerial, WebBluetoothSerial],
+  [Camera, WebCamera],
   // No native map or place-search plugin is pinned: phones run the same Leaflet map and Photon client in the web view.
-  [MapView, WebMapView, WebMapView],
+  [MapView, WebMapView],
   // The phone's web view runs the same worker.
-  [LotTables, WorkerLotTables, WorkerLotTables],
-  [PlaceSearch, WebPlaceSearch, WebPlaceSearch],
+  [LotTables, WorkerLotTables],
+  [PlaceSearch, WebPlaceSearch],
 ];
 
-/** The adapter of each port: the phone's plugins, or the browser's own services. */
-export function platformProviders(native: boolean): Provider[] {
+/**
+ * Capacitor's native bridge sets `window.Capacitor` before the page's scripts run; in a browser it
+ * is absent until @capacitor/core is loaded, which the start-up bundle does without.
+ */
+function onPhone(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+/**
+ * The phone's adapters on a phone, fetched by their own import (on board, so at no cost) before
+ * the start; nothing in the browser, which keeps its own.
+ */
+export function loadPhoneAdapters(): Promise<PhoneAdapters | undefined> {
+  if (!onPhone()) return Promise.resolve(undefined);
+  return import('./phone-adapters').then((m) => m.PHONE_ADAPTERS);
+}
+
+/** The adapter of each port: the phone's plugins (when `phone` is given), or the browser's own services. */
+export function platformProviders(phone?: PhoneAdapters): Provider[] {
+  const unknown = [...(phone?.keys() ?? [])].filter((port) => !WEB_ADAPTERS.some(([p]) => p === port));
+  if (unknown.length) throw new Error(`phone adapters of unknown ports: ${unknown.map((p) => p.name).join(', ')}`);
   return [
-    ...ADAPTERS.map(([port, web, phone]) => ({ provide: port, useClass: native ? phone : web })),
+    ...WEB_ADAPTERS.map(([port, web]) => ({ provide: port, useClass: phone?.get(port) ?? web })),
     // The browser's credential store keeps the key that protects it in a holder of its own.
-    ...(native ? [] : [{ provide: VaultKeyHolder, useClass: IndexedDbKeyHolder }]),
+    ...(phone ? [] : [{ provide: VaultKeyHolder, useClass: IndexedDbKeyHolder }]),
   ];
 }
 
 /**
- * The settings and the adapters for where the app runs, chosen once at start-up.
- * `registerWorkerWhen` tells when the browser's service worker may be registered.
+ * The settings and the adapters for where the app runs, chosen once at start-up: the phone's
+ * when `phone` is given (see loadPhoneAdapters). `registerWorkerWhen` tells when the browser's
+ * service worker may be registered.
  */
-export function providePlatform(settings: SettingsValues, registerWorkerWhen: () => Observable<unknown> = () => of(undefined)): EnvironmentProviders {
-  const native = Capacitor.isNativePlatform();
+export function providePlatform(
+  settings: SettingsValues,
+  phone?: PhoneAdapters,
+  registerWorkerWhen: () => Observable<unknown> = () => of(undefined),
+): EnvironmentProviders {
+  const native = phone !== undefined;
   return makeEnvironmentProviders([
     { provide: Settings, useValue: Object.freeze({ ...settings }) },
-    ...platformProviders(native),
+    ...platformProviders(phone),
     // The browser keeps the app's files for offline use; the phone has them on board.
     provideServiceWorker('app-worker.js', { enabled: !native && !isDevMode(), registrationStrategy: registerWorkerWhen }),
     provideAppInitializer(() => inject(DeviceInfo).load()),

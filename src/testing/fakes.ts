@@ -1,5 +1,5 @@
 // In-memory stand-ins for the platform ports, shared by the unit tests.
-import { LatLng, RouteName } from '../app/types';
+import { LatLng, ModalRoute, RouteName, RouteParams } from '../app/types';
 import { Reminder, ReminderPermission, Reminders } from '../platform/reminders/reminders';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { AppUpdates } from '../platform/app-updates/app-updates';
@@ -9,7 +9,7 @@ import { DeviceInfo } from '../platform/device-info/device-info';
 import { FileUpload, UploadReply, UploadRequest } from '../platform/file-upload/file-upload';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { ListenerHandle } from '../platform/listener';
-import { Navigation, NavParams } from '../platform/navigation/navigation';
+import { Navigation, NavParams, ParamsArg, RouteWithoutParams } from '../platform/navigation/navigation';
 import { OutsideBrowser } from '../platform/outside-browser/outside-browser';
 import {
   AlertOptions,
@@ -122,23 +122,24 @@ export class FakeNavigation extends Navigation {
   /** Records the next modals close with, in order. */
   readonly modalResults: unknown[] = [];
 
-  async setRoot(route: RouteName, params?: NavParams): Promise<void> {
-    this.calls.push({ kind: 'root', route, params });
+  async setRoot<R extends RouteName>(route: R, ...[params]: ParamsArg<R>): Promise<void> {
+    this.calls.push({ kind: 'root', route, params: params as NavParams | undefined });
   }
-  async push(route: RouteName, params?: NavParams): Promise<void> {
-    this.calls.push({ kind: 'push', route, params });
+  async push<R extends RouteName>(route: R, ...[params]: ParamsArg<R>): Promise<void> {
+    this.calls.push({ kind: 'push', route, params: params as NavParams | undefined });
   }
   async pop(): Promise<void> {
     this.calls.push({ kind: 'pop' });
   }
-  async backTo(route: RouteName): Promise<void> {
+  async backTo(route: RouteWithoutParams): Promise<void> {
     this.calls.push({ kind: 'back', route });
   }
-  params(): NavParams {
-    return this.current;
+  /** What a test set in `current`, whatever its shape: screens must cope with what a bad opener hands. */
+  params<R extends RouteName>(_route: R): RouteParams[R] {
+    return this.current as RouteParams[R];
   }
-  async openModal<T>(route: RouteName, params?: NavParams): Promise<T | undefined> {
-    this.calls.push({ kind: 'modal', route, params });
+  async openModal<T = unknown, R extends ModalRoute = ModalRoute>(route: R, ...[params]: ParamsArg<R>): Promise<T | undefined> {
+    this.calls.push({ kind: 'modal', route, params: params as NavParams | undefined });
     return this.modalResults.shift() as T | undefined;
   }
   async closeModal(result?: unknown): Promise<void> {

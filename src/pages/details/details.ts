@@ -27,8 +27,8 @@ export class Details {
     private readonly browser: OutsideBrowser,
     private readonly overlays: Overlays,
   ) {
-    const data = nav.params()['data'];
-    this.lot = data && typeof data === 'object' ? (data as ParkingLot) : undefined;
+    const { data } = nav.params('Details');
+    this.lot = data && typeof data === 'object' ? data : undefined;
   }
 
   async route(): Promise<void> {

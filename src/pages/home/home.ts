@@ -7,7 +7,7 @@ import { IonIcon } from '../../ionic/ion-icon';
 import { IonToggle } from '../../ionic/ion-toggle';
 import { addIcons } from 'ionicons';
 import { close, closeCircle, location, search } from 'ionicons/icons';
-import { LatLng, ParkingLot } from '../../app/types';
+import { LatLng, ParkingLot, RouteParams } from '../../app/types';
 import { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { LotMark, LotRow, LotTable } from '../../platform/lot-table/lot-table';
@@ -89,7 +89,7 @@ export class Home implements OnDestroy {
       lots: this.parkingsData,
       lotTapped: (mark) => this.markerClicked(mark),
     });
-    this.takeParams(nav.params());
+    this.takeParams(nav.params('Home'));
     void lifecycle.ready().then(() => {
       void systemUi.styleStatusBarDefault();
       void systemUi.hideSplash();
@@ -138,8 +138,8 @@ export class Home implements OnDestroy {
     this.app.myPos = own;
   }
 
-  private takeParams(params: Record<string, unknown>): void {
-    const data = params['data'];
+  private takeParams(params: RouteParams['Home']): void {
+    const data = params.data;
     this.pgkSearchGPS.set(isPosition(data) ? { lat: data.lat, lng: data.lng } : undefined);
   }
 

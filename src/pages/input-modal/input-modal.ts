@@ -43,11 +43,11 @@ export class InputModalPage {
     private readonly nav: Navigation,
     private readonly overlays: Overlays,
   ) {
-    const params = nav.params();
-    this.title = typeof params['title'] === 'string' ? params['title'] : '';
-    this.placeholder = typeof params['placeholder'] === 'string' ? params['placeholder'] : '';
-    this.value.set(params['value'] ?? undefined);
-    const regexStop = params['regexStop'];
+    const params = nav.params('InputModalPage');
+    this.title = typeof params.title === 'string' ? params.title : '';
+    this.placeholder = typeof params.placeholder === 'string' ? params.placeholder : '';
+    this.value.set(params.value ?? undefined);
+    const regexStop = params.regexStop;
     // Not anchored: the value has only to hold a match somewhere.
     this.pattern = typeof regexStop === 'string' && regexStop !== '' ? new RegExp(regexStop) : undefined;
   }

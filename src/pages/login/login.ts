@@ -69,7 +69,7 @@ export class Login implements OnDestroy {
       (role) => (this.lastRole = Number(role) || undefined),
       () => undefined,
     );
-    const loggedOut = nav.params()['logout'] === true;
+    const loggedOut = nav.params('Login').logout === true;
     this.started = this.redirectFromState(loggedOut).catch((err: unknown) => this.unexpected(err));
     void store.remove(G.SelectedParkingPlaceKey);
     // A customer's sign-out returns to this same screen, kept under the customer's first one.

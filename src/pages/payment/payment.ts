@@ -7,7 +7,6 @@ import { IonFabButton } from '../../ionic/ion-fab-button';
 import { IonIcon } from '../../ionic/ion-icon';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
-import { ParkingLot } from '../../app/types';
 import { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
 import { ListenerHandle } from '../../platform/listener';
 import { Navigation } from '../../platform/navigation/navigation';
@@ -64,8 +63,8 @@ export class PaymentPage {
     reservationCheck: ReservationCheck,
   ) {
     addIcons({ timeOutline });
-    const data = nav.params()['data'];
-    const entryLot = data && typeof data === 'object' ? (data as ParkingLot) : undefined;
+    const { data } = nav.params('PaymentPage');
+    const entryLot = data && typeof data === 'object' ? data : undefined;
     this.held = new HeldReservation(api, app, nav, overlays, reservationCheck);
     this.choices = new ReservationChoices(api, app, nav, this.held, entryLot);
     this.payment = new ParkingPayment(api, app, nav, overlays, browser, this.choices, this.held, () => this.enter());

@@ -19,8 +19,8 @@ export class PrinterListModalPage {
   readonly printers: PrinterEntry[];
 
   constructor(private readonly nav: Navigation) {
-    const data = nav.params()['data'];
-    this.printers = Array.isArray(data) ? (data as PrinterEntry[]) : [];
+    const { data } = nav.params('PrinterListModalPage');
+    this.printers = Array.isArray(data) ? data : [];
   }
 
   choose(printer: PrinterEntry): void {

@@ -29,7 +29,7 @@ export class RecoverPassPage {
     private readonly nav: Navigation,
     private readonly overlays: Overlays,
   ) {
-    const given = nav.params()['email'];
+    const given = nav.params('RecoverPassPage').email;
     this.email.set(typeof given === 'string' ? given : '');
   }
 

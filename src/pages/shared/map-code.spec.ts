@@ -1,4 +1,5 @@
 import { LotTables } from '../../platform/lot-table/lot-table';
+import { RouteTable } from '../../platform/navigation/navigation';
 import { FakeMapView } from '../../testing/map-view.fake';
 import { MapCode } from './map-code';
 
@@ -8,7 +9,8 @@ describe('MapCode', () => {
     const preload = vi.spyOn(maps, 'preload');
     const warmUp = vi.fn();
     const loaders = { Home: vi.fn(home), Login: vi.fn(async () => 'Login') };
-    const code = new MapCode(maps, { warmUp } as unknown as LotTables, loaders);
+    const routes = { Home: { load: loaders.Home }, Login: { load: loaders.Login } } as unknown as RouteTable;
+    const code = new MapCode(maps, { warmUp } as unknown as LotTables, routes);
     return { code, preload, warmUp, loaders };
   }
 

@@ -1,10 +1,7 @@
 import { Inject, Injectable, Optional } from '@angular/core';
-import { RouteName } from '../../app/types';
 import { LotTables } from '../../platform/lot-table/lot-table';
 import { MapView } from '../../platform/map-view/map-view';
-import { SCREEN_COMPONENTS } from '../../platform/navigation/navigation';
-
-type Loaders = Partial<Record<RouteName, () => Promise<unknown>>>;
+import { ROUTES, RouteTable } from '../../platform/navigation/navigation';
 
 /**
  * The code of the customer's map: its screen, the map library with its styles, and the lot worker.
@@ -17,14 +14,14 @@ export class MapCode {
   constructor(
     private readonly maps: MapView,
     private readonly lotTables: LotTables,
-    @Optional() @Inject(SCREEN_COMPONENTS) private readonly screens: Loaders | null,
+    @Optional() @Inject(ROUTES) private readonly routes: RouteTable | null,
   ) {}
 
   /** Starts loading it once; never fails (what does not come now is fetched when the map is shown). */
   fetch(): void {
     if (this.asked) return;
     this.asked = true;
-    void this.screens?.Home?.().catch(() => (this.asked = false));
+    void this.routes?.Home.load().catch(() => (this.asked = false));
     void this.maps.preload();
     this.lotTables.warmUp();
   }

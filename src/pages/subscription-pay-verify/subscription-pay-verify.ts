@@ -50,7 +50,7 @@ export class SubscriptionPayVerifyPage implements OnInit, OnDestroy {
     private readonly overlays: Overlays,
     private readonly browser: OutsideBrowser,
   ) {
-    this.subscription = nav.params() as unknown as Subscription;
+    this.subscription = nav.params('SubscriptionPayVerifyPage');
   }
 
   /** The first check goes out at once, then the payment page opens. */

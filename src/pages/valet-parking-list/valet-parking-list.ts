@@ -2,17 +2,14 @@ import { ChangeDetectionStrategy, Component, ViewChild, computed, signal } from 
 import { addIcons } from 'ionicons';
 import { alarm, checkmarkCircle, home, lockClosed, warning } from 'ionicons/icons';
 import { ParkingLot, ParkingReservation, PrinterEntry, Supervisor, Valet } from '../../app/types';
-import { IonBackButton } from '../../ionic/ion-back-button';
 import { IonButton } from '../../ionic/ion-button';
+import { HeaderEnd, ScreenHeader } from '../shared/header/screen-header';
 import { IonButtons } from '../../ionic/ion-buttons';
 import { IonContent } from '../../ionic/ion-content';
-import { IonHeader } from '../../ionic/ion-header';
 import { IonIcon } from '../../ionic/ion-icon';
-import { IonMenuButton } from '../../ionic/ion-menu-button';
 import { IonRefresher } from '../../ionic/ion-refresher';
 import { IonRefresherContent } from '../../ionic/ion-refresher-content';
 import { IonSearchbar } from '../../ionic/ion-searchbar';
-import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { Camera } from '../../platform/camera/camera';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
@@ -46,12 +43,10 @@ export const SEARCH_LABEL = 'Cautare numar de inmatriculare';
   templateUrl: 'valet-parking-list.html',
   styleUrl: 'valet-parking-list.scss',
   imports: [
-    IonHeader,
+    ScreenHeader,
+    HeaderEnd,
     IonToolbar,
     IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
     IonButton,
     IonSearchbar,
     IonIcon,

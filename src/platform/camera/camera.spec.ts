@@ -5,6 +5,7 @@ import { CAMERA_TEXTS, NativeCamera } from './native-camera';
 import { FakeOverlays } from '../../testing/fakes';
 import { WebCamera } from './web-camera';
 import { platformProviders } from '../provide-platform';
+import { PHONE_ADAPTERS } from '../phone-adapters';
 
 
 const OPTIONS: PictureOptions = { quality: 50, width: 600, height: 800 };
@@ -171,7 +172,7 @@ describe('camera', () => {
     [false, WebCamera],
     [true, NativeCamera],
   ])('is registered for native=%s', (native, adapter) => {
-    TestBed.configureTestingModule({ providers: platformProviders(native) });
+    TestBed.configureTestingModule({ providers: platformProviders(native ? PHONE_ADAPTERS : undefined) });
     expect(TestBed.inject(Camera)).toBeInstanceOf(adapter);
   });
 });

@@ -1,15 +1,15 @@
 import { Injectable } from '@angular/core';
 import { ListenerHandle } from '../listener';
 
-/** What the app writes into a history entry: the screen (and whether a modal is open over it). */
+/** What the app writes into a history entry: the screen, and how many dialogs (or the menu) are open over it. */
 export interface HistoryMark {
   /** The run of the app that wrote it: entries of an earlier load are not this run's screens. */
   run: string;
   screen: number;
   /** Where the screen is in the stack: 0 for the root. */
   at: number;
-  /** The entry of a modal open over the screen. */
-  modal?: boolean;
+  /** The entry of a dialog or the menu over the screen: the count of those open, the first 1. */
+  layer?: number;
   /**
    * Where the entry is among the app's entries in this tab, counted on across reloads (a run
    * starts from the entry it was loaded on), so an entry of an earlier run is known to be below
@@ -35,9 +35,9 @@ const MOVE_GIVE_UP_MS = 600;
 
 function markOf(state: unknown): HistoryMark | undefined {
   if (!state || typeof state !== 'object') return undefined;
-  const { run, screen, at, modal, seq } = state as Partial<HistoryMark>;
+  const { run, screen, at, layer, seq } = state as Partial<HistoryMark>;
   if (typeof run !== 'string' || typeof screen !== 'number' || typeof at !== 'number' || typeof seq !== 'number') return undefined;
-  return { run, screen, at, modal: modal === true, seq };
+  return { run, screen, at, seq, ...(typeof layer === 'number' && layer > 0 ? { layer } : {}) };
 }
 
 /** `window.history`, with the moves the app makes itself kept apart from the user's. */

@@ -1,15 +1,15 @@
-import { ComponentRef, createComponent, EnvironmentInjector, Inject, Injectable, Optional, Type, ViewContainerRef } from '@angular/core';
+import { ComponentRef, createComponent, EnvironmentInjector, Inject, Injectable, OnDestroy, Type, ViewContainerRef } from '@angular/core';
 import { mdTransitionAnimation } from '@ionic/core/components';
-import { ROUTE_SEGMENTS, RouteName } from '../../app/types';
+import { ModalRoute, RouteName, RouteParams } from '../../app/types';
 import { nextTask } from '../next-task';
 import { releaseScreensIfNoOverlay } from '../overlays/overlays';
+import { StepQueue } from '../step-queue';
 import { ModalController } from './modal-controller';
 import { modalOptions } from './modal-options';
-import { MODAL_COMPONENTS, Navigation, NavParams, SCREEN_COMPONENTS } from './navigation';
+import { Navigation, NavParams, ParamsArg, ROUTES, RouteTable, RouteWithoutParams } from './navigation';
 import { HistoryMark, ScreenHistory } from './screen-history';
+import { Layer, LayerOwner, ScreenLayers } from './screen-layers';
 import { ScreenStack, StackChange, StackEntry } from './screen-stack';
-
-type Loader = () => Promise<Type<unknown>>;
 
 /** The element the screens are drawn in, and the container that holds their views. */
 export interface ScreenHost {
@@ -19,50 +19,77 @@ export interface ScreenHost {
 
 type Hook = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave';
 
-interface OpenModal {
-  dismiss(data?: unknown): Promise<boolean>;
-}
-
-function path(route: RouteName): string {
-  return `/${ROUTE_SEGMENTS[route]}`;
-}
+/** The name of the app, after the screen's in the page title. */
+const APP_TITLE = 'Parking Valdoresa';
 
 function reducedMotion(): boolean {
   return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
+/** The same text for the same parameters, whatever the order of their keys. */
+function paramsKey(params: NavParams): string {
+  try {
+    return JSON.stringify(params, (_key, value: unknown) =>
+      value && typeof value === 'object' && !Array.isArray(value)
+        ? Object.fromEntries(Object.entries(value as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+        : value,
+    );
+  } catch {
+    // Not written out (a cycle): never the same as another request.
+    return `#${Math.random()}`;
+  }
+}
+
 /**
  * The screens' stack shown in the outlet: root builds a new screen and destroys all others, push
- * builds one on top, back shows the one below with its state. Each screen above the root, and an
- * open modal, has a history entry, so the browser's and the phone's back button walk the same stack.
+ * builds one on top, back shows the one below with its state. Each screen above the root has a
+ * history entry, and so has each dialog and the open menu over the screen shown, so that the
+ * browser's and the phone's back button walk the same stack: back closes what is on top, as no
+ * choice, and only with nothing open goes back a screen. What lies over a screen is its own:
+ * when the screen is left, its dialogs and messages close.
  */
 @Injectable()
-export class StackNavigation extends Navigation {
+export class StackNavigation extends Navigation implements OnDestroy {
   private readonly stack = new ScreenStack();
   private readonly views = new Map<number, ComponentRef<unknown>>();
   private host: ScreenHost | undefined;
   private hostWaiters: ((host: ScreenHost) => void)[] = [];
   /** Every change runs after the one before; the same request made again while queued is the same change. */
-  private queue: Promise<unknown> = Promise.resolve();
-  private readonly queued = new Map<string, Promise<void>>();
-  private building: NavParams | null = null;
+  private readonly steps = new StepQueue();
+  private readonly queued = new Map<string, Promise<unknown>>();
+  private building: { route: RouteName; params: NavParams } | null = null;
   private readonly run = Math.random().toString(36).slice(2);
-  /** The history entries of this run above the root's: one per screen above the root, one for a modal. */
+  /** The history entries of this run above the root's: one per screen above the root, one per dialog or open menu. */
   private position = 0;
   /** The place of the root's entry among the app's entries in this tab: the entry this run was loaded on. */
   private readonly base: number;
-  private modal: { handle: OpenModal; inHistory: boolean } | undefined;
+  private readonly layers: ScreenLayers;
+  /** The dialogs and the menu that have a history entry, in the order of their entries. */
+  private readonly entries: Layer[] = [];
 
   constructor(
     private readonly history: ScreenHistory,
     private readonly modals: ModalController,
     private readonly injector: EnvironmentInjector,
-    @Inject(SCREEN_COMPONENTS) private readonly screens: Record<RouteName, Loader>,
-    @Optional() @Inject(MODAL_COMPONENTS) private readonly modalComponents: Partial<Record<RouteName, Loader>> | null,
+    @Inject(ROUTES) private readonly routes: RouteTable,
   ) {
     super();
     this.base = history.current()?.seq ?? 0;
     history.onMove((mark) => void this.serial(() => this.followHistory(mark)));
+    this.layers = new ScreenLayers(document, {
+      ownerNow: () => this.ownerNow(),
+      opened: (layer) => void this.serial(() => this.layerOpened(layer)),
+      closed: (layer) => {
+        releaseScreensIfNoOverlay();
+        void this.serial(() => this.layerClosed(layer));
+      },
+    });
+    // What appeared while the stack was changing belongs to the screen the changes led to.
+    this.steps.onIdle(() => this.layers.settle(this.stack.top?.id));
+  }
+
+  ngOnDestroy(): void {
+    this.layers.stop();
   }
 
   /** The outlet is ready: changes asked for before it existed are shown now. */
@@ -79,87 +106,112 @@ export class StackNavigation extends Navigation {
     return this.stack.screens;
   }
 
-  setRoot(route: RouteName, params: NavParams = {}): Promise<void> {
-    return this.once(`root:${route}`, async () => {
+  /** What lies over the screens now, the first opened first. */
+  get over(): readonly Layer[] {
+    return this.layers.layers;
+  }
+
+  setRoot<R extends RouteName>(route: R, ...[params]: ParamsArg<R>): Promise<void> {
+    const given = (params ?? {}) as NavParams;
+    return this.once(`root:${route}:${paramsKey(given)}`, async () => {
       const component = await this.load(route);
-      await this.closeOpenModal();
+      this.leaveLayers();
       await this.history.go(-this.position);
       this.position = 0;
-      const change = this.stack.setRoot(route, params);
-      this.history.replace(this.mark(change.entered), path(route));
+      const change = this.stack.setRoot(route, given);
+      this.history.replace(this.mark(change.entered), this.path(route));
+      this.keepEntries();
       await this.show(change, component);
     });
   }
 
-  push(route: RouteName, params: NavParams = {}): Promise<void> {
-    return this.once(`push:${route}`, async () => {
+  push<R extends RouteName>(route: R, ...[params]: ParamsArg<R>): Promise<void> {
+    const given = (params ?? {}) as NavParams;
+    return this.once(`push:${route}:${paramsKey(given)}`, async () => {
       const component = await this.load(route);
-      const change = this.stack.push(route, params);
+      const dropped = this.leaveLayers();
+      await this.history.go(-dropped);
+      this.position -= dropped;
+      const change = this.stack.push(route, given);
       this.position++;
-      this.history.push(this.mark(change.entered), path(route));
+      this.history.push(this.mark(change.entered), this.path(route));
+      this.keepEntries();
       await this.show(change, component);
     });
   }
 
   pop(): Promise<void> {
     return this.once('pop', async () => {
-      const change = this.stack.pop();
-      if (!change) return;
-      await this.history.go(-1);
-      this.position--;
+      if (!this.stack.below) return;
+      const dropped = this.leaveLayers();
+      const change = this.stack.pop()!;
+      await this.history.go(-1 - dropped);
+      this.position -= 1 + dropped;
+      this.keepEntries();
       await this.show(change);
     });
   }
 
-  backTo(route: RouteName): Promise<void> {
+  backTo(route: RouteWithoutParams): Promise<void> {
     return this.once(`back:${route}`, async () => {
       const from = this.stack.screens.length;
       const held = this.stack.screens.some((e) => e.route === route);
       const component = held ? undefined : await this.load(route);
+      if (this.stack.top?.route === route) return;
+      const dropped = this.leaveLayers();
       const change = this.stack.backTo(route);
       if (change.direction === 'root') {
         await this.history.go(-this.position);
         this.position = 0;
-        this.history.replace(this.mark(change.entered), path(route));
+        this.history.replace(this.mark(change.entered), this.path(route));
       } else {
-        const closed = from - change.after.length;
+        const closed = from - change.after.length + dropped;
         await this.history.go(-closed);
         this.position -= closed;
       }
+      this.keepEntries();
       await this.show(change, component);
     });
   }
 
-  params(): NavParams {
-    return { ...(this.building ?? {}) };
+  params<R extends RouteName>(route: R): RouteParams[R] {
+    // Read only by the screen being built: another route's would be what was never checked for it.
+    if (this.building?.route !== route) throw new Error(`${route} is not being built: it has no parameters to read`);
+    return { ...this.building.params } as RouteParams[R];
   }
 
-  async openModal<T = unknown>(route: RouteName, params: NavParams = {}): Promise<T | undefined> {
-    const load = this.modalComponents?.[route];
-    if (!load) throw new Error(`${route} is not a modal screen`);
-    const component = await load();
-    const top = this.stack.top;
-    const modal = await this.modals.create({
-      component,
-      htmlAttributes: { 'aria-label': modalName(route, params) },
-      ...modalOptions(route),
+  /**
+   * The modal is presented through the same queue as the other changes; it closes by its own
+   * step, by back (as no choice) or when its screen is left.
+   */
+  async openModal<T = unknown, R extends ModalRoute = ModalRoute>(route: R, ...[params]: ParamsArg<R>): Promise<T | undefined> {
+    if (!this.routes[route].modal) throw new Error(`${route} is not a modal screen`);
+    const given = (params ?? {}) as NavParams;
+    const key = `modal:${route}:${paramsKey(given)}`;
+    // One tap delivered twice opens one dialog: the second caller gets no choice of its own.
+    if (this.queued.has(key)) return undefined;
+    const modal = await this.once(key, async () => {
+      const component = await this.load(route);
+      const opened = await this.modals.create({
+        component,
+        htmlAttributes: { 'aria-label': this.modalName(route, given) },
+        ...modalOptions(route),
+      });
+      // The component is built while the modal is presented, before it starts to show.
+      this.building = { route, params: given };
+      const showing = new Promise<void>((resolve) => opened.addEventListener('willPresent', () => resolve(), { once: true }));
+      const presented = opened.present();
+      presented.catch(() => undefined);
+      try {
+        // The step ends as the modal starts to show, so that its entry is written before it is seen.
+        await Promise.race([showing, presented]);
+      } finally {
+        this.building = null;
+      }
+      return opened;
     });
-    const handle: OpenModal = modal;
-    this.modal = { handle, inHistory: !!top };
-    if (top) {
-      this.position++;
-      this.history.push({ ...this.mark(top), modal: true, seq: this.base + this.position }, path(top.route));
-    }
-    // The component is built while the modal is presented.
-    this.building = { ...params };
-    try {
-      await modal.present();
-    } finally {
-      this.building = null;
-    }
     const { data } = await modal.onDidDismiss<T>();
     releaseScreensIfNoOverlay();
-    await this.serial(() => this.forgetModal(handle));
     return data ?? undefined;
   }
 
@@ -170,8 +222,8 @@ export class StackNavigation extends Navigation {
 
   // --- the queue ---
 
-  private once(key: string, step: () => Promise<void>): Promise<void> {
-    const same = this.queued.get(key);
+  private once<R>(key: string, step: () => Promise<R>): Promise<R> {
+    const same = this.queued.get(key) as Promise<R> | undefined;
     // A second tap while the first one's change is still to come asks for nothing new.
     if (same) return same;
     const done = this.serial(step).finally(() => {
@@ -182,12 +234,59 @@ export class StackNavigation extends Navigation {
   }
 
   private serial<R>(step: () => Promise<R>): Promise<R> {
-    const next = this.queue.then(step, step);
-    this.queue = next.catch(() => undefined);
-    return next;
+    return this.steps.run(step);
+  }
+
+  // --- what lies over the screens ---
+
+  /** A layer appearing while the stack changes is for the screen to come. */
+  private ownerNow(): LayerOwner {
+    if (this.steps.busy || !this.stack.top) return 'coming';
+    return this.stack.top.id;
+  }
+
+  /** A dialog or the menu has opened over the screen shown: it gets a history entry, which back takes. */
+  private async layerOpened(layer: Layer): Promise<void> {
+    if (layer.kind === 'message' || !this.layers.backClosable().includes(layer) || this.entries.includes(layer)) return;
+    this.addEntry(layer);
+  }
+
+  private addEntry(layer: Layer): void {
+    const top = this.stack.top;
+    if (!top) return;
+    this.entries.push(layer);
+    this.position++;
+    this.history.push({ ...this.mark(top), layer: this.entries.length, seq: this.base + this.position }, this.path(top.route));
+  }
+
+  /** Closed by itself (a button, a tap beside it): its entry goes too. The entries are alike, so the last is taken. */
+  private async layerClosed(layer: Layer): Promise<void> {
+    const at = this.entries.indexOf(layer);
+    if (at < 0) return;
+    this.entries.splice(at, 1);
+    this.position--;
+    await this.history.go(-1);
+  }
+
+  /**
+   * The shown screen is left: what lies over it closes, and the entries of every dialog and the
+   * menu are dropped (returns how many), closed ones whose closing is still to be followed too.
+   */
+  private leaveLayers(): number {
+    this.layers.sweep();
+    return this.entries.splice(0).length;
+  }
+
+  /** After a change, what stayed open (it appeared for the screen to come) gets its entries again, over the new top. */
+  private keepEntries(): void {
+    for (const layer of this.layers.backClosable()) this.addEntry(layer);
   }
 
   // --- history ---
+
+  private path(route: RouteName): string {
+    return `/${this.routes[route].segment}`;
+  }
 
   private mark(entry: StackEntry): HistoryMark {
     const at = this.stack.screens.indexOf(entry);
@@ -198,25 +297,34 @@ export class StackNavigation extends Navigation {
   private async followHistory(mark: HistoryMark | undefined): Promise<void> {
     if (!mark) return;
     if (mark.run !== this.run) return this.leaveEarlierRun(mark);
-    const at = mark.at + (mark.modal ? 1 : 0);
+    const at = mark.at + (mark.layer ?? 0);
     if (at > this.position) {
-      // Forward, to a screen or modal the stack no longer holds.
+      // Forward, to a screen or dialog the stack no longer holds.
       await this.history.go(this.position - at);
       return;
+    }
+    // Back: what is on top closes first, as no choice, one for each step back.
+    while (at < this.position) {
+      const top = this.layers.top();
+      if (!top) break;
+      this.layers.close(top);
+      const entry = this.entries.indexOf(top);
+      if (entry < 0) {
+        // Its entry was still to be written: the step was for it, and the history returns.
+        await this.history.go(this.position - at);
+        return;
+      }
+      this.entries.splice(entry, 1);
+      this.position--;
     }
     if (at === this.position) return;
-    // Back: an open modal closes first, as no choice.
-    if (this.modal?.inHistory) {
-      this.modal.inHistory = false;
-      this.position--;
-      void this.modal.handle.dismiss(undefined);
-      if (at === this.position) return;
-    }
     const target = this.stack.screens[mark.at];
-    if (mark.modal || target?.id !== mark.screen) {
+    if (mark.layer || target?.id !== mark.screen) {
       await this.history.go(this.position - at);
       return;
     }
+    // Entries of dialogs closed by themselves and still to be followed lie among those walked back.
+    this.leaveLayers();
     let change: StackChange | undefined;
     while (this.stack.screens.length - 1 > mark.at) change = this.merge(change, this.stack.pop());
     this.position = mark.at;
@@ -245,28 +353,10 @@ export class StackNavigation extends Navigation {
     return { ...b, left: a.left, destroyed: [...a.destroyed, ...b.destroyed] };
   }
 
-  /** A modal over screens that a new root destroys closes as no choice. */
-  private async closeOpenModal(): Promise<void> {
-    const open = this.modal;
-    if (!open) return;
-    open.inHistory = false;
-    this.position = Math.max(0, this.position - 1);
-    await open.handle.dismiss(undefined);
-  }
-
-  private async forgetModal(handle: OpenModal): Promise<void> {
-    if (this.modal?.handle !== handle) return;
-    const { inHistory } = this.modal;
-    this.modal = undefined;
-    if (!inHistory) return;
-    this.position--;
-    await this.history.go(-1);
-  }
-
   // --- views ---
 
   private async load(route: RouteName): Promise<Type<unknown>> {
-    const loaded: unknown = await this.screens[route]();
+    const loaded: unknown = await this.routes[route].load();
     const withDefault = loaded as { default?: Type<unknown> };
     return withDefault.default ?? (loaded as Type<unknown>);
   }
@@ -305,6 +395,7 @@ export class StackNavigation extends Navigation {
     if (leavingEl && kept) leavingEl.classList.add('ion-page-hidden');
     callHook(entering, 'ionViewDidEnter');
     if (leaving) callHook(leaving, 'ionViewDidLeave');
+    if (typeof document !== 'undefined') document.title = `${this.routes[change.entered.route].title} - ${APP_TITLE}`;
     this.entered(change.entered.route);
     for (const gone of change.destroyed) {
       this.views.get(gone.id)?.destroy();
@@ -313,7 +404,7 @@ export class StackNavigation extends Navigation {
   }
 
   private async build(host: ScreenHost, entry: StackEntry, component: Type<unknown>): Promise<ComponentRef<unknown>> {
-    this.building = entry.params;
+    this.building = { route: entry.route, params: entry.params };
     let ref: ComponentRef<unknown>;
     try {
       ref = createComponent(component, { environmentInjector: this.injector, elementInjector: host.container.injector });
@@ -327,6 +418,12 @@ export class StackNavigation extends Navigation {
     await nextTask();
     ref.changeDetectorRef.detectChanges();
     return ref;
+  }
+
+  /** A dialog is announced by its name: the title it was opened with, else the screen's. */
+  private modalName(route: ModalRoute, params: NavParams): string {
+    const title = params['title'];
+    return typeof title === 'string' && title.trim() ? title : this.routes[route].title;
   }
 
   private async animate(host: ScreenHost, enteringEl: HTMLElement, leavingEl: HTMLElement, direction: 'forward' | 'back'): Promise<void> {
@@ -360,12 +457,4 @@ function callHook(ref: ComponentRef<unknown>, hook: Hook): void {
   } catch (err) {
     console.error(`${hook} failed:`, err);
   }
-}
-
-// A dialog is announced by its name: the title it was opened with, else what the screen is.
-const MODAL_NAMES: Partial<Record<RouteName, string>> = { InputModalPage: 'Introducere', PrinterListModalPage: 'Lista imprimante' };
-
-function modalName(route: RouteName, params: NavParams): string {
-  const title = params['title'];
-  return typeof title === 'string' && title.trim() ? title : (MODAL_NAMES[route] ?? 'Fereastra');
 }

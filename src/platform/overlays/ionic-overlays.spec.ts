@@ -5,7 +5,11 @@ import {
   ToastController,
 } from './overlay-controllers';
 import { IonicOverlays } from './ionic-overlays';
-import { OverlayHandle, releaseScreensIfNoOverlay } from './overlays';
+import { HEADER_BOTTOM_VAR, UNDER_HEADER_CLASS } from './ionic-overlays';
+import { APP_WIDE_CLASS, OverlayHandle, releaseScreensIfNoOverlay } from './overlays';
+import { FakeNavigation } from '../../testing/fakes';
+
+const GENERAL_ERROR = 'Ne pare rau a aparut o eroare neasteptata...';
 
 
 function deferred<T = void>() {
@@ -176,7 +180,7 @@ describe('IonicOverlays', () => {
     ])('%s', async (_case, extra, duration, buttons) => {
       overlays.toast({ message: 'Mesaj', position: 'top', ...extra });
       await settle();
-      expect(toasts.options).toEqual({ message: 'Mesaj', position: 'top', duration, buttons });
+      expect(toasts.options).toEqual({ message: 'Mesaj', position: 'top', duration, buttons, cssClass: [UNDER_HEADER_CLASS] });
     });
 
     it('an action button runs its step and closes the toast; the close button comes after it', async () => {
@@ -191,33 +195,71 @@ describe('IonicOverlays', () => {
       expect(toasts.options['duration']).toBe(0);
     });
 
-    describe('under the header', () => {
-      afterEach(() => document.body.replaceChildren());
-      const outlet = (markup: string) => {
-        document.body.innerHTML = `<div id="ion-view-container-root">${markup}</div>`;
+    describe('at the top: under the shown screen\'s header', () => {
+      afterEach(() => {
+        document.body.replaceChildren();
+        document.documentElement.style.removeProperty(HEADER_BOTTOM_VAR);
+      });
+      /** The outlet's screens, each header ending where given (the app starting at the top). */
+      const outlet = (markup: string, bottoms: Record<string, number>) => {
+        document.body.innerHTML = `<ion-app><div id="ion-view-container-root">${markup}</div></ion-app>`;
+        for (const [id, bottom] of Object.entries(bottoms)) {
+          vi.spyOn(document.getElementById(id)!, 'getBoundingClientRect').mockReturnValue({ bottom } as DOMRect);
+        }
       };
+      const headerBottom = () => document.documentElement.style.getPropertyValue(HEADER_BOTTOM_VAR);
 
       it.each([
         [
-          'the shown screen\'s header, not the one of the screen kept below it',
+          "the shown screen's header (its safe area included), not the one of the screen kept below it",
           '<page-a class="ion-page ion-page-hidden"><ion-header id="a"></ion-header></page-a><page-b class="ion-page"><ion-header id="b"></ion-header></page-b>',
-          'b',
+          { a: 56, b: 136 },
+          '136px',
         ],
-        ['none for a screen without a header: the very top', '<page-login class="ion-page"><ion-content><ion-header id="inner"></ion-header></ion-content></page-login>', undefined],
-        ['none before any screen is shown', '', undefined],
-      ])('%s', async (_case, markup, anchor) => {
-        outlet(markup);
-        overlays.toast({ message: '*probleme cu conexiunea internet', position: 'top', closeText: 'OK', belowHeader: true });
+        ['a screen without a header: the very top', '<page-login class="ion-page"><ion-content><ion-header id="inner"></ion-header></ion-content></page-login>', { inner: 300 }, '0px'],
+        ['no screen shown yet: the very top', '', {}, '0px'],
+      ])('%s', async (_case, markup, bottoms, expected) => {
+        outlet(markup, bottoms);
+        overlays.toast({ message: GENERAL_ERROR, position: 'top', closeText: 'Ok', duration: 10_000 });
         await settle();
-        expect((toasts.options['positionAnchor'] as HTMLElement | undefined)?.id).toBe(anchor);
+        expect(toasts.options['cssClass']).toEqual([UNDER_HEADER_CLASS]);
+        expect(headerBottom()).toBe(expected);
       });
 
-      it('is not asked for: no anchor, whatever is shown', async () => {
-        outlet('<page-b class="ion-page"><ion-header id="b"></ion-header></page-b>');
-        overlays.toast({ message: 'Mesaj', position: 'top' });
+      it('follows each screen shown, for the messages still up', async () => {
+        const nav = new FakeNavigation();
+        overlays = new IonicOverlays(
+          alerts as unknown as AlertController,
+          toasts as unknown as ToastController,
+          loadings as unknown as LoadingController,
+          sheets as unknown as ActionSheetController,
+          nav,
+        );
+        outlet('<page-a class="ion-page"><ion-header id="a"></ion-header></page-a>', { a: 56 });
+        overlays.toast({ message: '*probleme cu conexiunea internet', position: 'top', closeText: 'OK', appWide: true });
         await settle();
-        expect(toasts.options['positionAnchor']).toBeUndefined();
+        expect(toasts.options['cssClass']).toEqual([UNDER_HEADER_CLASS, APP_WIDE_CLASS]);
+        expect(headerBottom()).toBe('56px');
+        outlet('<page-a class="ion-page ion-page-hidden"></page-a><page-b class="ion-page"><ion-header id="b"></ion-header></page-b>', { b: 168 });
+        nav.enter('ValetParkingListPage');
+        expect(headerBottom()).toBe('168px');
       });
+
+      it('a message at the bottom is not moved', async () => {
+        overlays.toast({ message: 'Mesaj', duration: 1000 });
+        await settle();
+        expect(toasts.options['cssClass']).toBeUndefined();
+        expect(headerBottom()).toBe('');
+      });
+    });
+
+    it('with two buttons, they go under the text, which keeps the whole width', async () => {
+      overlays.toast({ message: 'Este disponibila o versiune noua a aplicatiei.', action: { text: 'Reincarca', run: () => undefined }, closeText: 'Mai tarziu' });
+      await settle();
+      expect(toasts.options['layout']).toBe('stacked');
+      overlays.toast({ message: 'Mesaj', closeText: 'Ok' });
+      await settle();
+      expect(toasts.options['layout']).toBeUndefined();
     });
 
     it('shows at the bottom when no position is given', async () => {

@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Optional } from '@angular/core';
+import { Navigation } from '../navigation/navigation';
 import {
   ActionSheetController,
   AlertController,
@@ -7,6 +8,7 @@ import {
   prefetchOverlayElements,
 } from './overlay-controllers';
 import {
+  APP_WIDE_CLASS,
   AlertOptions,
   AlertResult,
   OptionSheetOptions,
@@ -79,6 +81,11 @@ export function overlayHandle(create: () => Promise<IonOverlay>): OverlayHandle 
   };
 }
 
+/** A message at the top carries it: it lies under the shown screen's header (global styles). */
+export const UNDER_HEADER_CLASS = 'toast-under-header';
+/** Where the shown screen's header ends, from the top of the app; 0 without a header. */
+export const HEADER_BOTTOM_VAR = '--app-header-bottom';
+
 /** The header of the screen shown (the outlet's last screen not hidden), while it is drawn. */
 export function shownHeader(doc: Document | undefined = globalThis.document): HTMLElement | undefined {
   const screens = doc?.querySelectorAll<HTMLElement>('#ion-view-container-root > .ion-page:not(.ion-page-hidden)');
@@ -95,17 +102,40 @@ export class IonicOverlays extends Overlays {
   private busyOpen = 0;
   private busyShown: OverlayHandle | null = null;
 
+  private watchedHeader: Element | undefined;
+  private readonly headerResized =
+    typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.placeMessages()) : undefined;
+
   constructor(
     private readonly alerts: AlertController,
     private readonly toasts: ToastController,
     private readonly loadings: LoadingController,
     private readonly sheets: ActionSheetController,
+    @Optional() nav?: Navigation | null,
   ) {
     super();
     if (typeof document !== 'undefined') {
       // Overlays Ionic opens by itself (the choice pop-up of a select) close outside this adapter too.
       document.addEventListener('didDismiss', () => setTimeout(() => releaseScreensIfNoOverlay(document)));
     }
+    // The messages at the top follow the header of each screen shown, the app-wide ones too.
+    nav?.onScreen(() => this.placeMessages());
+  }
+
+  /**
+   * Tells the styles where the shown screen's header ends, its top safe area included, so that a
+   * message at the top lies under it: the menu button, the back and home buttons stay in reach.
+   */
+  placeMessages(doc: Document | undefined = globalThis.document): void {
+    if (!doc?.documentElement) return;
+    const header = shownHeader(doc);
+    const app = doc.querySelector('ion-app') ?? doc.body;
+    const bottom = header ? Math.max(0, header.getBoundingClientRect().bottom - (app?.getBoundingClientRect().top ?? 0)) : 0;
+    doc.documentElement.style.setProperty(HEADER_BOTTOM_VAR, `${Math.round(bottom)}px`);
+    if (header === this.watchedHeader) return;
+    if (this.watchedHeader) this.headerResized?.unobserve(this.watchedHeader);
+    this.watchedHeader = header;
+    if (header) this.headerResized?.observe(header);
   }
 
   override prepare(): void {
@@ -127,6 +157,7 @@ export class IonicOverlays extends Overlays {
       subHeader: options.subHeader,
       message: options.message,
       backdropDismiss: options.backdropDismiss,
+      ...(options.appWide ? { cssClass: APP_WIDE_CLASS } : {}),
       inputs: (options.inputs ?? []).map((i) => ({
         name: i.name,
         type: i.type ?? 'text',
@@ -164,15 +195,20 @@ export class IonicOverlays extends Overlays {
     const buttons: { text: string; role?: 'cancel'; handler?: () => void }[] = [];
     if (options.action) buttons.push({ text: options.action.text, handler: options.action.run });
     if (options.closeText !== undefined) buttons.push({ text: options.closeText, role: 'cancel' });
-    return overlayHandle(() =>
-      this.toasts.create({
+    const position = options.position ?? 'bottom';
+    const classes = [...(position === 'top' ? [UNDER_HEADER_CLASS] : []), ...(options.appWide ? [APP_WIDE_CLASS] : [])];
+    return overlayHandle(() => {
+      if (position === 'top') this.placeMessages();
+      return this.toasts.create({
         message: options.message,
-        position: options.position ?? 'bottom',
-        positionAnchor: options.belowHeader ? shownHeader() : undefined,
+        position,
         duration,
         buttons: buttons.length ? buttons : undefined,
-      }),
-    );
+        // Two buttons beside the text would leave it a narrow column: they go under it.
+        ...(buttons.length > 1 ? { layout: 'stacked' as const } : {}),
+        ...(classes.length ? { cssClass: classes } : {}),
+      });
+    });
   }
 
   /**

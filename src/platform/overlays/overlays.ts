@@ -24,6 +24,8 @@ export interface AlertOptions {
   buttons: AlertButton[];
   inputs?: AlertInput[];
   backdropDismiss?: boolean;
+  /** Of the whole app rather than of the screen shown (a push notice): it stays while the screens change. */
+  appWide?: boolean;
 }
 
 /** How an alert was closed: the button tapped (none when dismissed otherwise) and the input values. */
@@ -35,6 +37,7 @@ export interface AlertResult {
 
 export interface ToastOptions {
   message: string;
+  /** At the top, a message lies under the shown screen's header, so its buttons stay in reach. */
   position?: OverlayPosition;
   /** Milliseconds. 0 or absent: no time limit with a close button, 3 000 ms without one. */
   duration?: number;
@@ -42,9 +45,15 @@ export interface ToastOptions {
   closeText?: string;
   /** A button that runs `run`, then closes the toast. */
   action?: { text: string; run: () => void };
-  /** At the top, placed under the shown screen's header, so its buttons stay in reach. */
-  belowHeader?: boolean;
+  /**
+   * A message of the whole app rather than of the screen shown (the connectivity notice, the
+   * update offer): it stays while the screens change. Any other goes with its screen.
+   */
+  appWide?: boolean;
 }
+
+/** The class an app-wide alert or message carries, by which the navigation leaves it open. */
+export const APP_WIDE_CLASS = 'app-wide';
 
 export interface OptionSheetButton {
   text: string;

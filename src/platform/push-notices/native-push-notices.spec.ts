@@ -81,7 +81,7 @@ describe('NativePushNotices', () => {
     };
     os.fire('foregroundWillDisplay', event);
     expect(event.preventDefault).toHaveBeenCalled();
-    expect(overlays.alerts).toEqual([{ header: 'Plata', message: 'Confirmata', buttons: [{ text: 'OK' }] }]);
+    expect(overlays.alerts).toEqual([{ header: 'Plata', message: 'Confirmata', buttons: [{ text: 'OK' }], appWide: true }]);
     expect(heard).toHaveBeenCalledTimes(1);
     expect(heard).toHaveBeenCalledWith();
   });

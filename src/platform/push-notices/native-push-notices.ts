@@ -86,7 +86,7 @@ export class NativePushNotices extends PushNotices {
       event.preventDefault();
       const n = event.getNotification();
       this.overlays
-        .alert({ header: n.title || DEFAULT_TITLE, message: n.body, buttons: [{ text: 'OK' }] })
+        .alert({ header: n.title || DEFAULT_TITLE, message: n.body, buttons: [{ text: 'OK' }], appWide: true })
         .catch((err: unknown) => console.warn('Push notice not shown:', err instanceof Error ? err.message : err));
       this.notify();
     });

@@ -149,7 +149,7 @@ describe('WebPushNotices', () => {
     ])('of %s is shown as an alert in the app', async (_case, data, header, message) => {
       await start();
       FakeEventSource.opened[0].emit('message', data);
-      expect(overlays.alerts).toEqual([{ header, message, buttons: [{ text: 'OK' }] }]);
+      expect(overlays.alerts).toEqual([{ header, message, buttons: [{ text: 'OK' }], appWide: true }]);
     });
   });
 

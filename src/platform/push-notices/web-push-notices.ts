@@ -141,7 +141,7 @@ export class WebPushNotices extends PushNotices {
   private received(data: unknown): void {
     const { title, body } = noticeText(data);
     this.overlays
-      .alert({ header: title, message: body, buttons: [{ text: 'OK' }] })
+      .alert({ header: title, message: body, buttons: [{ text: 'OK' }], appWide: true })
       .catch((err: unknown) => console.warn('Push notice not shown:', err instanceof Error ? err.message : err));
     for (const l of [...this.listeners]) l();
   }

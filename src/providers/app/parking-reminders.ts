@@ -2,6 +2,7 @@ import { Injectable, signal } from '@angular/core';
 import { ParkingReservation, SpotStatus, UserType } from '../../app/types';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { Reminder, Reminders } from '../../platform/reminders/reminders';
+import { StepQueue } from '../../platform/step-queue';
 import { AppProvider, HeldParking } from './app.provider';
 import { SessionShell } from './session-shell';
 import { GProvider } from '../g/g.provider';
@@ -46,7 +47,7 @@ export class ParkingReminders {
   /** The question waits for the customer's answer on the payment screen, never over it. */
   readonly asking = signal(false);
   /** The latest state wins: states arrive faster than the phone schedules. */
-  private queue: Promise<void> = Promise.resolve();
+  private readonly steps = new StepQueue();
   private lastHeld: HeldParking | null = null;
 
   constructor(
@@ -98,8 +99,7 @@ export class ParkingReminders {
   }
 
   private serial(step: () => Promise<void>): Promise<void> {
-    this.queue = this.queue.then(step).catch((err: unknown) => console.warn('Reminders:', err instanceof Error ? err.message : err));
-    return this.queue;
+    return this.steps.run(step).catch((err: unknown) => console.warn('Reminders:', err instanceof Error ? err.message : err));
   }
 
   private async follow(held: HeldParking | null): Promise<void> {

@@ -64,7 +64,7 @@ describe('NetworkProvider', () => {
     lifecycle.makeReady();
     await net.start();
     connectivity.set(false);
-    expect(overlays.toasts).toEqual([{ message: OFFLINE_MESSAGE, position: 'top', closeText: 'OK', belowHeader: true }]);
+    expect(overlays.toasts).toEqual([{ message: OFFLINE_MESSAGE, position: 'top', closeText: 'OK', appWide: true }]);
     connectivity.set(false);
     expect(overlays.toasts).toHaveLength(1);
     connectivity.set(true);

@@ -46,8 +46,8 @@ export class NetworkProvider {
    * back in a moment) shows its notice once that one is gone: one notice at a time, never two stacked.
    */
   private showNotice(): OverlayHandle {
-    // Under the header, so the menu button and the screen's own buttons stay in reach while it is up.
-    const show = () => this.overlays.toast({ message: OFFLINE_MESSAGE, position: 'top', closeText: 'OK', belowHeader: true });
+    // The app's own notice, kept while the screens change, at the top under the header.
+    const show = () => this.overlays.toast({ message: OFFLINE_MESSAGE, position: 'top', closeText: 'OK', appWide: true });
     const closing = this.closing;
     if (!closing) return show();
     let wanted = true;

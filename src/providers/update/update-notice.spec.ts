@@ -22,7 +22,7 @@ describe('UpdateNotice', () => {
     expect(t.offers()).toHaveLength(0);
     t.updates.makeReady();
     expect(t.open().map((o) => o.options)).toEqual([
-      { message: UPDATE_MESSAGE, position: 'bottom', closeText: 'Mai tarziu', action: { text: 'Reincarca', run: expect.any(Function) } },
+      { message: UPDATE_MESSAGE, position: 'bottom', closeText: 'Mai tarziu', action: { text: 'Reincarca', run: expect.any(Function) }, appWide: true },
     ]);
     expect(t.updates.reloads).toBe(0);
     t.tapReload();

@@ -65,6 +65,7 @@ export class UpdateNotice {
       position: 'bottom',
       closeText: UPDATE_LATER,
       action: { text: UPDATE_RELOAD, run: () => this.reload() },
+      appWide: true,
     });
   }
 
