@@ -6,6 +6,7 @@ import { buildServer } from '../sandbox/src/server';
 import { chromiumPath } from './support/chromium';
 import { openMenuEntry, signInCustomer, toast } from './support/customer';
 import { DEMO, expect, signIn, test } from './support/fixtures';
+import { untilKept } from './support/service-worker';
 
 /**
  * The browser build as an app: its files kept by the service worker, so after one load it opens
@@ -17,31 +18,6 @@ const OFFLINE = '*probleme cu conexiunea internet';
 const GENERAL_ERROR = 'Ne pare rau a aparut o eroare neasteptata...';
 // What a file the app needs but cannot fetch makes the browser say.
 const MISSING_FILE = /dynamically imported module|Importing a module script failed|Failed to load module script|ChunkLoadError/;
-
-/** Waits until the service worker controls the page and holds every file it is to precache. */
-async function untilKept(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 'not controlled yet';
-          const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as {
-            assetGroups: { name: string; installMode: string; urls: string[] }[];
-          };
-          const names = await caches.keys();
-          let missing = 0;
-          for (const group of manifest.assetGroups.filter((g) => g.installMode === 'prefetch')) {
-            const name = names.find((n) => n.endsWith(`:assets:${group.name}:cache`));
-            const cache = name ? await caches.open(name) : undefined;
-            for (const url of group.urls) if (!cache || !(await cache.match(url))) missing++;
-          }
-          return missing === 0 ? 'kept' : `${missing} files still to fetch`;
-        }),
-      { timeout: 30_000, message: 'the service worker keeps every file of the app' },
-    )
-    .toBe('kept');
-}
 
 const notice = (page: Page) => toast(page, OFFLINE);
 
