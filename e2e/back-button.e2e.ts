@@ -139,6 +139,19 @@ const roots: RootRow[] = [
   },
 ];
 
+/** The browser's forward button: a move within the app's own entries, or nothing when there is none. */
+async function pressForward(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        addEventListener('popstate', () => resolve(), { once: true });
+        // With no entry ahead, forward does nothing and no event comes.
+        setTimeout(resolve, 1000);
+        history.forward();
+      }),
+  );
+}
+
 test.describe('back from a root screen', () => {
   for (const row of roots) {
     test(`${row.name}: leaves the app; forward brings it back, never to a closed screen`, async ({ page, sandbox, context, consoleErrors, accessibility }) => {
@@ -152,8 +165,10 @@ test.describe('back from a root screen', () => {
       await page.goForward();
       await expect(page).not.toHaveURL(/\/login$|about:blank/);
       await expect.poll(() => shownScreens(page)).toHaveLength(1);
-      // A second forward reaches only entries of screens closed before the app left.
-      await page.goForward();
+      // A second forward reaches only entries of screens closed before the app left. Pressed as
+      // the browser's button does: the app may be moving its history back meanwhile, which leaves
+      // Playwright's goForward with an entry that is gone.
+      await pressForward(page);
       await expect.poll(() => shownScreens(page)).toHaveLength(1);
       const [shown] = await shownScreens(page);
       if (shown === tag) await row.drawn?.(page);
