@@ -2,11 +2,10 @@ import { chromium, Locator, Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../sandbox/src/server';
 import { chromiumPath } from './support/chromium';
 import { openMenuEntry, signInCustomer, toast } from './support/customer';
 import { DEMO, expect, signIn, test } from './support/fixtures';
-import { untilKept } from './support/service-worker';
+import { servedCopy, untilKept } from './support/service-worker';
 
 /**
  * The browser build as an app: its files kept by the service worker, so after one load it opens
@@ -210,19 +209,12 @@ test('Chromium finds the app installable, with its manifest and icons', async ({
 });
 
 test('a new version is offered with a reload button, and only the tap reloads', async ({ page }) => {
-  // A build of its own, changed during the test.
-  const www = fs.mkdtempSync(path.join(os.tmpdir(), 'app-www-'));
-  fs.cpSync(path.resolve('www'), www, { recursive: true });
-  const server = await buildServer({ settings: { dbPath: ':memory:', wwwDir: www }, logger: false });
+  const app = await servedCopy();
   try {
-    await server.listen({ host: '127.0.0.1', port: 0 });
-    const address = server.server.address();
-    if (!address || typeof address === 'string') throw new Error('no port');
-    await page.goto(`http://127.0.0.1:${address.port}/`);
+    await page.goto(app.url);
     await untilKept(page);
 
-    const indexFile = path.join(www, 'index.html');
-    fs.writeFileSync(indexFile, fs.readFileSync(indexFile, 'utf8').replace('</head>', '<meta name="build" content="next" /></head>'));
+    app.publishNextVersion();
     // The worker looks for a new version at each start of the app.
     await page.reload();
     const offer = toast(page, 'Este disponibila o versiune noua a aplicatiei.');
@@ -233,8 +225,6 @@ test('a new version is offered with a reload button, and only the tap reloads', 
     await expect(page.locator('meta[name="build"]')).toHaveCount(1);
     await expect(page.getByRole('button', { name: 'Autentificare' })).toBeVisible();
   } finally {
-    server.server.closeAllConnections();
-    await server.close();
-    fs.rmSync(www, { recursive: true, force: true });
+    await app.close();
   }
 });

@@ -1,12 +1,8 @@
 import { Locator, Page } from '@playwright/test';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { buildServer } from '../sandbox/src/server';
 import { toastText } from './support/account';
 import { openMenuEntry, signInCustomer } from './support/customer';
 import { DEMO, expect, signIn, test } from './support/fixtures';
-import { untilKept } from './support/service-worker';
+import { servedCopy, untilKept } from './support/service-worker';
 
 /**
  * What lies over a screen is the screen's: its messages go with it, the pipeline's messages sit
@@ -109,18 +105,11 @@ test.describe('a failed request\'s message lies under the header: the header\'s 
 });
 
 test('the update offer reads clearly: each button against the message\'s ground, the sentence on at most two lines', async ({ page, accessibility }) => {
-  // A build of its own, changed during the test.
-  const www = fs.mkdtempSync(path.join(os.tmpdir(), 'app-www-'));
-  fs.cpSync(path.resolve('www'), www, { recursive: true });
-  const server = await buildServer({ settings: { dbPath: ':memory:', wwwDir: www }, logger: false });
+  const app = await servedCopy();
   try {
-    await server.listen({ host: '127.0.0.1', port: 0 });
-    const address = server.server.address();
-    if (!address || typeof address === 'string') throw new Error('no port');
-    await page.goto(`http://127.0.0.1:${address.port}/`);
+    await page.goto(app.url);
     await untilKept(page);
-    const indexFile = path.join(www, 'index.html');
-    fs.writeFileSync(indexFile, fs.readFileSync(indexFile, 'utf8').replace('</head>', '<meta name="build" content="next" /></head>'));
+    app.publishNextVersion();
     await page.reload();
     const offer = toastText(page, 'Este disponibila o versiune noua a aplicatiei.');
     await expect(offer).toBeVisible({ timeout: 30_000 });
@@ -131,8 +120,6 @@ test('the update offer reads clearly: each button against the message\'s ground,
     expect(look.lines).toBeLessThanOrEqual(2);
     expect(await accessibility.finish()).toEqual([]);
   } finally {
-    server.server.closeAllConnections();
-    await server.close();
-    fs.rmSync(www, { recursive: true, force: true });
+    await app.close();
   }
 });

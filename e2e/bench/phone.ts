@@ -11,6 +11,7 @@ import { chromium, devices, type Browser, type BrowserContext, type Page } from 
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../sandbox/src/server';
 import { chromiumPath } from '../support/chromium';
+import { untilKept } from '../support/service-worker';
 import { serveStatic } from './lighthouse';
 import { THROTTLE } from './map-load';
 import { startPhoneLink, type PhoneLink } from './phone-link';
@@ -230,28 +231,6 @@ export function staffMapBytes(site: PhoneSite): Promise<number> {
   });
 }
 
-/** Waits until the service worker controls the page and holds every file it is to fetch ahead. */
-async function untilKept(page: Page): Promise<void> {
-  const deadline = Date.now() + 90_000;
-  for (;;) {
-    const state = await page.evaluate(async () => {
-      if (!navigator.serviceWorker.controller) return 'not controlled';
-      const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: { name: string; installMode: string; urls: string[] }[] };
-      const names = await caches.keys();
-      let missing = 0;
-      for (const group of manifest.assetGroups.filter((g) => g.installMode === 'prefetch')) {
-        const name = names.find((n) => n.endsWith(`:assets:${group.name}:cache`));
-        const cache = name ? await caches.open(name) : undefined;
-        for (const url of group.urls) if (!cache || !(await cache.match(url))) missing++;
-      }
-      return missing ? `${missing} missing` : 'kept';
-    });
-    if (state === 'kept') return;
-    if (Date.now() > deadline) throw new Error(`the service worker did not keep the app: ${state}`);
-    await page.waitForTimeout(500);
-  }
-}
-
 export interface SecondVisit {
   formUsableMs: number;
   tapToClustersMs: number;
@@ -282,7 +261,7 @@ export function secondVisit(site: PhoneSite): Promise<SecondVisit> {
     try {
       await first.goto(site.url);
       await signInAndOut(first);
-      await untilKept(first);
+      await untilKept(first, 90_000);
       await first.close();
     } finally {
       site.link.shaped = true;

@@ -1,6 +1,7 @@
 import { expect, Locator, Page } from '@playwright/test';
 import type { Sandbox } from './fixtures';
 import { solidPng } from './images';
+import type { Printed } from './tickets';
 
 /** The rows of the staff list as shown. */
 export function staffRows(page: Page): Locator {
@@ -52,13 +53,6 @@ export async function sendFine(page: Page, beforeSend?: () => void): Promise<voi
 /** The open alert with the given title. */
 export function alertTitled(page: Page, title: string): Locator {
   return page.locator('ion-alert').filter({ hasText: title });
-}
-
-export interface Printed {
-  id: number;
-  printerAddress: string;
-  printerName: string | null;
-  text: string;
 }
 
 export function printed(sandbox: Sandbox): Promise<Printed[]> {
