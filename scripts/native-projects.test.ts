@@ -26,7 +26,7 @@ import {
   requiredReasonCategories,
   smallIconProblems,
 } from './native-projects';
-import { BUNDLES, bundleProblems, isLoopback, releaseProblems, releaseSettings, stripCompressed, writePhoneSettings } from './native-sync';
+import { BUNDLES, bundleProblems, isLoopback, releaseProblems, releaseSettings, stripWebOnly, writePhoneSettings } from './native-sync';
 
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const PLIST = 'ios/App/App/Info.plist';
@@ -387,12 +387,30 @@ describe('store rules', () => {
       }
     });
 
-    it('hold no .br/.gz copy once the copy hook has run, and a bundle with one fails', () => {
-      const dir = bundle({ 'index.html': index, 'main.js': 'x', 'main.js.br': 'b', 'assets/a.svg.gz': 'g', 'config.json': '{}' });
-      expect(bundleProblems(dir)).toEqual(['assets/a.svg.gz is a compressed copy', 'main.js.br is a compressed copy']);
-      expect(stripCompressed(dir)).toBe(2);
+    it('hold no .br/.gz copy nor service worker file once the copy hook has run, and a bundle with one fails', () => {
+      const dir = bundle({
+        'index.html': index,
+        'main.js': 'x',
+        'main.js.br': 'b',
+        'assets/a.svg.gz': 'g',
+        'ngsw.json': '{}',
+        'ngsw-worker.js': 'w',
+        'worker-basic.min.js': 'w',
+        // The lot worker is the app's own, and a file of that name below the root is not the service worker's.
+        'worker-AB12.js': 'l',
+        'assets/ngsw.json': '{}',
+        'config.json': '{}',
+      });
+      expect(bundleProblems(dir)).toEqual([
+        'assets/a.svg.gz is a compressed copy',
+        'main.js.br is a compressed copy',
+        "ngsw-worker.js is the browser's service worker's",
+        "ngsw.json is the browser's service worker's",
+        "worker-basic.min.js is the browser's service worker's",
+      ]);
+      expect(stripWebOnly(dir)).toBe(6);
       expect(bundleProblems(dir)).toEqual([]);
-      expect(fs.existsSync(path.join(dir, 'main.js'))).toBe(true);
+      for (const kept of ['main.js', 'worker-AB12.js', 'assets/ngsw.json', 'config.json']) expect(fs.existsSync(path.join(dir, kept)), kept).toBe(true);
     });
 
     it('carry the release settings and their policy after a release sync', () => {

@@ -10,7 +10,7 @@
  * It refuses settings whose addresses are not HTTPS servers of the internet (a loopback host, or
  * http:), and writes them, with the content security policy made from them, into each project's
  * copy of the web build. Every sync leaves out the web build's .br/.gz copies, which only web
- * servers use. The release builds check the bundle once more (android/app/build.gradle,
+ * servers use, and the browser's service worker, which a phone never registers. The release builds check the bundle once more (android/app/build.gradle,
  * ios/App/check-release-bundle.sh), since a release can be built after a plain sync.
  *
  *   tsx scripts/native-sync.ts before|copy|after
@@ -96,12 +96,21 @@ function* files(dir: string): Generator<string> {
 }
 
 const COMPRESSED = /\.(?:br|gz)$/;
+// The browser's service worker and its lists: a phone has the app on board and never registers it.
+const SERVICE_WORKER_FILES = new Set(['app-worker.js', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
 
-/** Removes the .br/.gz copies from a project's web bundle; returns how many bytes went. */
-export function stripCompressed(bundle: string): number {
+/** Why a file of a web bundle has no place in a phone's copy, or undefined. */
+function webOnly(bundle: string, file: string): string | undefined {
+  if (COMPRESSED.test(file)) return 'is a compressed copy';
+  if (SERVICE_WORKER_FILES.has(path.relative(bundle, file))) return "is the browser's service worker's";
+  return undefined;
+}
+
+/** Removes the .br/.gz copies and the service worker's files from a project's web bundle; returns how many bytes went. */
+export function stripWebOnly(bundle: string): number {
   let bytes = 0;
   for (const file of files(bundle)) {
-    if (!COMPRESSED.test(file)) continue;
+    if (!webOnly(bundle, file)) continue;
     bytes += fs.statSync(file).size;
     fs.rmSync(file);
   }
@@ -118,7 +127,12 @@ export function writePhoneSettings(bundle: string, settings: Settings): void {
 /** What is wrong with a project's web bundle after a sync (a release sync names its settings). */
 export function bundleProblems(bundle: string, release?: Settings): string[] {
   if (!fs.existsSync(path.join(bundle, 'index.html'))) return [`${bundle} holds no web build`];
-  const problems = [...files(bundle)].filter((f) => COMPRESSED.test(f)).map((f) => `${path.relative(bundle, f)} is a compressed copy`);
+  const problems = [...files(bundle)]
+    .flatMap((f) => {
+      const why = webOnly(bundle, f);
+      return why ? [`${path.relative(bundle, f)} ${why}`] : [];
+    })
+    .sort();
   if (release) {
     const bundled = JSON.parse(fs.readFileSync(path.join(bundle, 'config.json'), 'utf8')) as unknown;
     if (JSON.stringify(bundled) !== JSON.stringify(release)) problems.push('config.json is not the release settings');
@@ -161,8 +175,8 @@ function run(step: string, env: NodeJS.ProcessEnv): void {
         : `Debug sync of ${platform}: www/config.json goes in as it is (a release build refuses a loopback or http: API address; ${PHONE_CONFIG_VARIABLE}=<file> npx cap sync makes a release sync)`,
     );
   } else if (step === 'copy') {
-    const bytes = stripCompressed(bundle);
-    console.log(`${relative}: ${(bytes / 1e6).toFixed(1)} MB of .br/.gz copies left out`);
+    const bytes = stripWebOnly(bundle);
+    console.log(`${relative}: ${(bytes / 1e6).toFixed(1)} MB of .br/.gz copies and service worker files left out`);
     if (release) writePhoneSettings(bundle, release);
   } else if (step === 'after') {
     const problems = bundleProblems(bundle, release);
