@@ -8,7 +8,6 @@ import { providePlatform } from '../platform/provide-platform';
 import type { PhoneAdapters } from '../platform/phone-adapters';
 import { FirstDrawing } from '../providers/app/first-drawing';
 import { SettingsValues } from '../platform/settings/settings';
-import { modalEnter, modalLeave } from './animations';
 import { ROUTE_TABLE } from './app.routes';
 
 /**
@@ -38,8 +37,6 @@ export function appConfig(settings: SettingsValues, phone?: PhoneAdapters): Appl
         swipeBackEnabled: false,
         // The phone's back button takes the browser's road: the navigation closes what is on top.
         hardwareBackButton: false,
-        modalEnter,
-        modalLeave,
       }),
       providePlatform(settings, phone, registerWorkerAfterFirstRoad),
       { provide: ROUTES, useValue: ROUTE_TABLE },

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, HostListener, inject } from '@angular/core';
-import { ProxyCmp } from '@ionic/angular/common';
+import { IonicProxy } from './ionic-proxy';
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
 import { addIcons } from 'ionicons';
 import { arrowBackSharp } from 'ionicons/icons';
@@ -10,7 +10,7 @@ import { IonicElement } from './ionic-element';
 addIcons({ arrowBackSharp });
 
 /** The back button: shown on a screen opened on top of another (Ionic's `can-go-back`), it closes that screen. */
-@ProxyCmp({ defineCustomElementFn: defineCustomElement })
+@IonicProxy({ defineCustomElementFn: defineCustomElement })
 @Component({
   selector: 'ion-back-button',
   changeDetection: ChangeDetectionStrategy.OnPush,

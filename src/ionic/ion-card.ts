@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ProxyCmp } from '@ionic/angular/common';
+import { IonicProxy } from './ionic-proxy';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-card.js';
 import { IonicElement } from './ionic-element';
@@ -10,7 +10,7 @@ const inputs: string[] = ['button', 'color', 'disabled', 'download', 'href', 'mo
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
 export interface IonCard extends Components.IonCard {}
 
-@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs })
+@IonicProxy({ defineCustomElementFn: defineCustomElement, inputs })
 @Component({
   selector: 'ion-card',
   changeDetection: ChangeDetectionStrategy.OnPush,

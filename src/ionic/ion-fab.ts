@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ProxyCmp } from '@ionic/angular/common';
+import { IonicProxy } from './ionic-proxy';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-fab.js';
 import { IonicElement } from './ionic-element';
@@ -10,7 +10,7 @@ const inputs: string[] = ['activated', 'edge', 'horizontal', 'vertical'];
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
 export interface IonFab extends Components.IonFab {}
 
-@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs, methods: ['close'] })
+@IonicProxy({ defineCustomElementFn: defineCustomElement, inputs, methods: ['close'] })
 @Component({
   selector: 'ion-fab',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ProxyCmp } from '@ionic/angular/common';
+import { IonicProxy } from './ionic-proxy';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-infinite-scroll.js';
 import { IonicElement } from './ionic-element';
@@ -10,7 +10,7 @@ const inputs: string[] = ['disabled', 'position', 'threshold'];
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
 export interface IonInfiniteScroll extends Components.IonInfiniteScroll {}
 
-@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs, methods: ['complete'] })
+@IonicProxy({ defineCustomElementFn: defineCustomElement, inputs, methods: ['complete'] })
 @Component({
   selector: 'ion-infinite-scroll',
   changeDetection: ChangeDetectionStrategy.OnPush,

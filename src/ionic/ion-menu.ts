@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ProxyCmp } from '@ionic/angular/common';
+import { IonicProxy } from './ionic-proxy';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-menu.js';
 import { IonicElement } from './ionic-element';
@@ -10,7 +10,7 @@ const inputs: string[] = ['contentId', 'disabled', 'maxEdgeStart', 'menuId', 'si
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
 export interface IonMenu extends Components.IonMenu {}
 
-@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs, methods: ['isOpen', 'isActive', 'open', 'close', 'toggle', 'setOpen'] })
+@IonicProxy({ defineCustomElementFn: defineCustomElement, inputs, methods: ['isOpen', 'isActive', 'open', 'close', 'toggle', 'setOpen'] })
 @Component({
   selector: 'ion-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ProxyCmp } from '@ionic/angular/common';
+import { IonicProxy } from './ionic-proxy';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-select.js';
 import { IonicElement } from './ionic-element';
@@ -10,7 +10,7 @@ const inputs: string[] = ['cancelText', 'color', 'compareWith', 'disabled', 'err
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
 export interface IonSelect extends Components.IonSelect {}
 
-@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs, methods: ['open'] })
+@IonicProxy({ defineCustomElementFn: defineCustomElement, inputs, methods: ['open'] })
 @Component({
   selector: 'ion-select',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -6,7 +6,7 @@ import { ChangeDetectorRef, Directive, ElementRef, NgZone, inject } from '@angul
  */
 @Directive()
 export abstract class IonicElement {
-  // Read by Ionic's input and method forwarding (ProxyCmp).
+  // Read by the input and method forwarding (IonicProxy).
   protected readonly el: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   protected readonly z = inject(NgZone);
 

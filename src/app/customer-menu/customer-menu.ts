@@ -12,7 +12,7 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { menuController } from '@ionic/core/components';
+import { m as menuController } from '@ionic/core/components/p-B3qf4bEn.js';
 import { addIcons } from 'ionicons';
 import { car, card, chatbubbles, documentText, helpCircle, home, logOut, person, receipt, ticket } from 'ionicons/icons';
 import { IonButton } from '../../ionic/ion-button';

@@ -1,6 +1,6 @@
 import { initialize, modalController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
-import { modalEnter, modalLeave } from '../../app/animations';
+import { modalEnter, modalLeave } from '../../platform/navigation/modal-animations';
 import { modalOptions } from '../../platform/navigation/modal-options';
 import { PRINTERS } from '../../testing/printer.fake';
 import { FakeNavigation } from '../../testing/fakes';

@@ -1,6 +1,6 @@
 import { ComponentRef, createComponent, EnvironmentInjector, Inject, Injectable, OnDestroy, Type, ViewContainerRef } from '@angular/core';
-import { mdTransitionAnimation } from '@ionic/core/components';
 import { ModalRoute, RouteName, RouteParams } from '../../app/types';
+import { fetchedOnce } from '../fetched-once';
 import { nextTask } from '../next-task';
 import { releaseScreensIfNoOverlay } from '../overlays/overlays';
 import { StepQueue } from '../step-queue';
@@ -10,6 +10,9 @@ import { Navigation, NavParams, ParamsArg, ROUTES, RouteTable, RouteWithoutParam
 import { HistoryMark, ScreenHistory } from './screen-history';
 import { Layer, LayerOwner, ScreenLayers } from './screen-layers';
 import { ScreenStack, StackChange, StackEntry } from './screen-stack';
+
+/** Ionic's slide between screens, with its animation code: not needed to draw the first screen. */
+const screenTransition = fetchedOnce(() => import('@ionic/core/components/p-Dw7GNDKq.js'));
 
 /** The element the screens are drawn in, and the container that holds their views. */
 export interface ScreenHost {
@@ -128,6 +131,8 @@ export class StackNavigation extends Navigation implements OnDestroy {
   push<R extends RouteName>(route: R, ...[params]: ParamsArg<R>): Promise<void> {
     const given = (params ?? {}) as NavParams;
     return this.once(`push:${route}:${paramsKey(given)}`, async () => {
+      // The slide comes with the first screen opened on top, beside that screen's code.
+      screenTransition().catch(() => undefined);
       const component = await this.load(route);
       const dropped = this.leaveLayers();
       await this.history.go(-dropped);
@@ -427,14 +432,21 @@ export class StackNavigation extends Navigation implements OnDestroy {
   }
 
   private async animate(host: ScreenHost, enteringEl: HTMLElement, leavingEl: HTMLElement, direction: 'forward' | 'back'): Promise<void> {
-    const animation = mdTransitionAnimation(host.element, {
+    let transition: Awaited<ReturnType<typeof screenTransition>>;
+    try {
+      transition = await screenTransition();
+    } catch {
+      // Not fetched (offline before the app was kept): the screen changes without the slide.
+      return;
+    }
+    const animation = transition.mdTransitionAnimation(host.element, {
       enteringEl,
       leavingEl,
       direction,
       baseEl: host.element,
       animated: true,
       progressAnimation: false,
-    } as Parameters<typeof mdTransitionAnimation>[1]);
+    } as Parameters<typeof transition.mdTransitionAnimation>[1]);
     try {
       await animation.play();
     } finally {

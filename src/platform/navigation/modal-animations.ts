@@ -1,4 +1,5 @@
-import { Animation, createAnimation } from '@ionic/core/components';
+import type { Animation } from '@ionic/core/components';
+import { c as createAnimation } from '@ionic/core/components/p-CmR5uXej.js';
 
 /** What Ionic hands a modal's animation; a sheet modal gives its breakpoint. */
 export interface ModalAnimationOptions {
