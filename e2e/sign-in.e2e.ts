@@ -144,14 +144,16 @@ test.describe('staff', () => {
 });
 
 test('offline at the sign-in screen shows the notice and sends nothing; back online closes it', async ({ page, sandbox, context }) => {
+  const arrived = new Set<string>();
+  page.on('requestfinished', (r) => arrived.add(new URL(r.url()).pathname.slice(1)));
   await page.clock.install();
   await page.goto(sandbox.url);
   await expect(page.getByRole('button', { name: 'Autentificare' })).toBeVisible();
   // At the first touch the app fetches what its notices need, so they can show offline.
   await page.getByLabel('Email').click();
-  await page.waitForLoadState('networkidle');
-  // Under load the fetch the touch started may still be on its way when networkidle is seen.
-  await page.waitForFunction(() => !!customElements.get('ion-toast'));
+  // Every chunk the build lists for the overlays has arrived (fetched, not yet run).
+  const listed = (await page.locator('meta[name="overlay-chunks"]').getAttribute('content'))!.split(' ');
+  await expect.poll(() => listed.filter((name) => !arrived.has(name))).toEqual([]);
   let sent = 0;
   page.on('request', (r) => {
     if (r.url().includes('/api/')) sent++;

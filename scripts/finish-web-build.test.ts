@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mapChunks, namedIcons, phonePolicy, signInChunks, withIconsOnly, withIndexHash, withMapChunks, withModulePreloads, withPolicy } from './finish-web-build.js';
+import { mapChunks, namedIcons, overlayChunks, phonePolicy, signInChunks, withChunkList, withIconsOnly, withIndexHash, withModulePreloads, withPolicy } from './finish-web-build.js';
 
 const inSrc = (name: string) => fs.readFileSync(new URL(`../src/${name}`, import.meta.url), 'utf8');
 
@@ -34,8 +34,11 @@ describe('module preloads of the sign-in screen', () => {
     'chunk-form0001.js': 'import"./chunk-deep0001.js";export{t};',
     'chunk-deep0001.js': 'var d;',
     'chunk-tap00001.js': 'var s;export{s as startTapClick};',
-    'chunk-overlay1.js': 'import"./chunk-toast001.js";[`ion-loading`].forEach(t=>{switch(t){case`ion-loading`:customElements.get(t)||customElements.define(t,L);}});',
+    'chunk-overlay1.js':
+      'import"./chunk-toast001.js";import{a}from"./chunk-shared01.js";import"./chunk-form0001.js";[`ion-loading`].forEach(t=>{switch(t){case`ion-loading`:customElements.get(t)||customElements.define(t,L);}});export{c as toastController};',
     'chunk-toast001.js': 'var t;',
+    'chunk-slide001.js': 'import"./chunk-anim0001.js";var i;export{i as mdTransitionAnimation};',
+    'chunk-anim0001.js': 'var a;',
     'chunk-home0001.js': 'import"./chunk-mapview1.js";import"./chunk-form0001.js";var h;export{h as Home};import(`./chunk-details1.js`);',
     // The map view asks for Leaflet only when a map is made: the one dynamic import that is followed.
     'chunk-mapview1.js': 'var m=()=>import(`./chunk-leaflet1.js`);export{m as createLeafletMap};',
@@ -57,9 +60,16 @@ describe('module preloads of the sign-in screen', () => {
   it('lists the map screen\'s chunks apart, Leaflet after the screen, without those the sign-in has brought', () => {
     // What the screen needs first, Leaflet after it.
     expect(mapChunks(www, 'main-AAAA1111.js')).toEqual(['chunk-home0001.js', 'chunk-mapview1.js', 'chunk-leafdep1.js', 'chunk-leaflet1.js']);
-    const index = withMapChunks('<head>\n  </head>', ['chunk-home0001.js', 'chunk-leaflet1.js']);
+    const index = withChunkList('<head>\n  </head>', 'map-chunks', ['chunk-home0001.js', 'chunk-leaflet1.js']);
     expect(index).toContain('<meta name="map-chunks" content="chunk-home0001.js chunk-leaflet1.js">');
-    expect(withMapChunks(index, ['chunk-x.js']).match(/map-chunks/g)).toHaveLength(1);
+    const again = withChunkList(withChunkList(index, 'overlay-chunks', ['chunk-y.js']), 'map-chunks', ['chunk-x.js']);
+    expect(again.match(/map-chunks/g)).toHaveLength(1);
+    expect(again).toContain('<meta name="map-chunks" content="chunk-x.js">');
+    expect(again).toContain('<meta name="overlay-chunks" content="chunk-y.js">');
+  });
+
+  it("lists the overlays' and the slide's chunks with what they import, without main's or the sign-in's", () => {
+    expect(overlayChunks(www, 'main-AAAA1111.js')).toEqual(['chunk-anim0001.js', 'chunk-overlay1.js', 'chunk-slide001.js', 'chunk-toast001.js']);
   });
 
   it('writes them after the main script, which goes first, replacing those of an earlier run', () => {

@@ -5,7 +5,8 @@
  * 2. names in www/index.html, as module preloads after main.js, the chunks the sign-in form
  *    needs to be drawn and sent, so they come with main.js rather than in waves, each found only
  *    once the one before has run; the map screen's chunks are listed too, in a meta element, for the app to preload
- *    at the sign-in tap (a customer's first screen is the map);
+ *    at the sign-in tap (a customer's first screen is the map), and so are the overlays' and the slide's, which
+ *    the app preloads once the form is usable;
  * 3. keeps of the Ionicons set (svg/) only the icons the app's scripts name, in the folder and in
  *    the service worker's ngsw.json, which would otherwise list all of them;
  * 4. puts the hash of that index.html into ngsw.json, which checks each file it keeps against it;
@@ -41,7 +42,7 @@ export function withPolicy(indexHtml: string, policy: string): string {
 /**
  * The sign-in screen, with what it imports: all the form needs to be drawn and sent. What Ionic's
  * app element starts (taps, keyboard, focus, back button) comes at its first idle moment and the
- * overlay elements at the first touch, both after the form is usable: preloaded, they would share
+ * overlay elements once the form is usable (or at the first touch): preloaded, they would share
  * the line with main.js.
  */
 const SIGN_IN_EXPORTS = ['Login'];
@@ -57,7 +58,6 @@ function exportsOf(code: string): string[] {
 const LEAFLET_IMPORTER = 'createLeafletMap';
 /** The map screen and the map view, which imports Leaflet. */
 const MAP_EXPORTS = ['Home', LEAFLET_IMPORTER];
-const MAP_CHUNKS = /\n?\s*<meta name="map-chunks" content="[^"]*"\/?>/g;
 
 /** The chunks of the sign-in screen with everything they import statically, main.js and its own imports left out. */
 export function signInChunks(www: string, mainFile: string): string[] {
@@ -77,11 +77,25 @@ export function mapChunks(www: string, mainFile: string): string[] {
   return [...screen, ...leaflet].filter((name) => !signIn.has(name));
 }
 
-/** index.html naming the map's chunks in a meta element (that of an earlier run replaced). */
-export function withMapChunks(indexHtml: string, chunks: string[]): string {
-  const clean = indexHtml.replace(MAP_CHUNKS, '');
+/** The overlay elements with their controllers, and the slide between screens. */
+const OVERLAY_EXPORTS = ['toastController', 'alertController', 'mdTransitionAnimation'];
+
+/**
+ * The chunks of the overlays and of the slide between screens with all they import, those of the
+ * sign-in left out: asked for at once after the form is usable, rather than in waves.
+ */
+export function overlayChunks(www: string, mainFile: string): string[] {
+  const signIn = new Set(signInChunks(www, mainFile));
+  return closure(www, mainFile, (code) => exportsOf(code).some((n) => OVERLAY_EXPORTS.includes(n))).filter((name) => !signIn.has(name));
+}
+
+export type ChunkList = 'map-chunks' | 'overlay-chunks';
+
+/** index.html naming a list of chunks in a meta element (that of an earlier run replaced). */
+export function withChunkList(indexHtml: string, list: ChunkList, chunks: string[]): string {
+  const clean = indexHtml.replace(new RegExp(`\\n?\\s*<meta name="${list}" content="[^"]*"\\/?>`, 'g'), '');
   if (!chunks.length) return clean;
-  return clean.replace(/<\/head>/i, `  <meta name="map-chunks" content="${chunks.join(' ')}">\n  </head>`);
+  return clean.replace(/<\/head>/i, `  <meta name="${list}" content="${chunks.join(' ')}">\n  </head>`);
 }
 
 /** The entries' chunks and all they import statically, plus what `dynamic` picks of a chunk's dynamic imports. */
@@ -195,8 +209,11 @@ export function finishWebBuild(www: string): void {
     console.log(`Module preloads of the sign-in screen: ${preloads.length} chunks`);
   }
   const map = main ? mapChunks(www, main) : [];
-  index = withMapChunks(index, map);
+  index = withChunkList(index, 'map-chunks', map);
   console.log(`Chunks of the map screen, preloaded at the sign-in tap: ${map.length}`);
+  const overlays = main ? overlayChunks(www, main) : [];
+  index = withChunkList(index, 'overlay-chunks', overlays);
+  console.log(`Chunks of the overlays and the slide, preloaded once the form is usable: ${overlays.length}`);
   fs.writeFileSync(indexFile, index);
   const icons = namedIcons(www);
   const iconDir = path.join(www, ICON_DIR);

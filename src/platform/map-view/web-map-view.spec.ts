@@ -2,7 +2,7 @@ import { FakeSettings } from '../../testing/fakes';
 import { LotMark } from '../lot-table/lot-table';
 import { lotTableOf } from '../../testing/map-view.fake';
 import { clusterLook, DRAW_SLICE_MS } from './web-leaflet-map';
-import { preloadMapChunks, WebMapView } from './web-map-view';
+import { WebMapView } from './web-map-view';
 
 const picture = { url: 'assets/img/marker.png', size: [42, 42] as [number, number], anchor: [18, 36] as [number, number] };
 
@@ -242,25 +242,5 @@ describe('WebMapView (Leaflet)', () => {
     expect(marks[0].classList).toContain('map-marker-bounce');
     expect(marks[0].hasAttribute('tabindex')).toBe(false);
     map.destroy();
-  });
-});
-
-describe('preloadMapChunks', () => {
-  afterEach(() => document.head.querySelectorAll('meta[name="map-chunks"], link[rel="modulepreload"]').forEach((e) => e.remove()));
-
-  it('asks for each chunk the build names, once, and for nothing that is not a chunk', () => {
-    const meta = document.createElement('meta');
-    meta.name = 'map-chunks';
-    meta.content = 'chunk-Home1234.js chunk-Leaf5678.js https://evil.example/x.js';
-    document.head.appendChild(meta);
-    preloadMapChunks(document);
-    preloadMapChunks(document);
-    const links = Array.from(document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')).map((l) => l.getAttribute('href'));
-    expect(links).toEqual(['chunk-Home1234.js', 'chunk-Leaf5678.js']);
-  });
-
-  it('without the list, asks for nothing', () => {
-    preloadMapChunks(document);
-    expect(document.head.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(0);
   });
 });

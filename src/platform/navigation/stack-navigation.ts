@@ -11,8 +11,19 @@ import { HistoryMark, ScreenHistory } from './screen-history';
 import { Layer, LayerOwner, ScreenLayers } from './screen-layers';
 import { ScreenStack, StackChange, StackEntry } from './screen-stack';
 
-/** Ionic's slide between screens, with its animation code: not needed to draw the first screen. */
-const screenTransition = fetchedOnce(() => import('@ionic/core/components/p-Dw7GNDKq.js'));
+/**
+ * Ionic's slide between screens, with its animation code: not needed to draw the first screen,
+ * and preloaded with the overlays once it is usable. A screen never waits for it: until it is in,
+ * screens change without the slide.
+ */
+type ScreenTransition = typeof import('@ionic/core/components/p-Dw7GNDKq.js');
+let transitionLoaded: ScreenTransition | undefined;
+const screenTransition = fetchedOnce(() =>
+  import('@ionic/core/components/p-Dw7GNDKq.js').then((m) => {
+    transitionLoaded = m;
+    return m;
+  }),
+);
 
 /** The element the screens are drawn in, and the container that holds their views. */
 export interface ScreenHost {
@@ -432,11 +443,9 @@ export class StackNavigation extends Navigation implements OnDestroy {
   }
 
   private async animate(host: ScreenHost, enteringEl: HTMLElement, leavingEl: HTMLElement, direction: 'forward' | 'back'): Promise<void> {
-    let transition: Awaited<ReturnType<typeof screenTransition>>;
-    try {
-      transition = await screenTransition();
-    } catch {
-      // Not fetched (offline before the app was kept): the screen changes without the slide.
+    const transition = transitionLoaded;
+    if (!transition) {
+      screenTransition().catch(() => undefined);
       return;
     }
     const animation = transition.mdTransitionAnimation(host.element, {

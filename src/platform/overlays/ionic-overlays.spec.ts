@@ -8,6 +8,8 @@ import { IonicOverlays } from './ionic-overlays';
 import { HEADER_BOTTOM_VAR, UNDER_HEADER_CLASS } from './ionic-overlays';
 import { APP_WIDE_CLASS, OverlayHandle, releaseScreensIfNoOverlay } from './overlays';
 import { FakeNavigation } from '../../testing/fakes';
+import type { Navigation } from '../navigation/navigation';
+import { IDLE_TIMEOUT_MS } from '../when-idle';
 
 const GENERAL_ERROR = 'Ne pare rau a aparut o eroare neasteptata...';
 
@@ -388,5 +390,53 @@ describe('IonicOverlays.prepare', () => {
     expect(prefetch).toHaveBeenCalledTimes(1);
     for (const next of ['pointerdown', 'keydown', 'focusin']) document.body.dispatchEvent(new Event(next, { bubbles: true }));
     expect(prefetch).toHaveBeenCalledTimes(1);
+  });
+
+  describe('with no touch, at an idle moment once the first screen is in', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback'] }));
+    afterEach(() => vi.useRealTimers());
+
+    function prepared(shownAlready: boolean) {
+      const screenListeners = new Set<(route: string) => void>();
+      const nav = {
+        screen: shownAlready ? 'Login' : undefined,
+        onScreen: (l: (route: string) => void) => (screenListeners.add(l), { remove: () => void screenListeners.delete(l) }),
+      };
+      const controllers = [new FakeController(), new FakeController(), new FakeController(), new FakeController()];
+      const overlays = new IonicOverlays(...(controllers as unknown as [never, never, never, never]), nav as unknown as Navigation);
+      const prefetch = vi.fn();
+      Object.assign(overlays, { prefetch });
+      overlays.prepare();
+      return { prefetch, show: () => [...screenListeners].forEach((l) => l('Login')) };
+    }
+
+    it('waits for the first screen, then for the browser to be idle, and fetches once', () => {
+      const { prefetch, show } = prepared(false);
+      vi.advanceTimersByTime(5_000);
+      expect(prefetch).not.toHaveBeenCalled();
+      show();
+      expect(prefetch).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(IDLE_TIMEOUT_MS);
+      expect(prefetch).toHaveBeenCalledTimes(1);
+      show();
+      document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      vi.advanceTimersByTime(IDLE_TIMEOUT_MS);
+      expect(prefetch).toHaveBeenCalledTimes(1);
+    });
+
+    it('starts from a screen shown before it was prepared', () => {
+      const { prefetch } = prepared(true);
+      vi.advanceTimersByTime(IDLE_TIMEOUT_MS);
+      expect(prefetch).toHaveBeenCalledTimes(1);
+    });
+
+    it('a touch before the idle moment fetches at once, and the idle moment adds nothing', () => {
+      const { prefetch, show } = prepared(false);
+      show();
+      document.body.dispatchEvent(new Event('keydown', { bubbles: true }));
+      expect(prefetch).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(IDLE_TIMEOUT_MS);
+      expect(prefetch).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { Injectable, Optional } from '@angular/core';
 import { Navigation } from '../navigation/navigation';
+import { whenIdle } from '../when-idle';
 import {
   ActionSheetController,
   AlertController,
@@ -111,7 +112,7 @@ export class IonicOverlays extends Overlays {
     private readonly toasts: ToastController,
     private readonly loadings: LoadingController,
     private readonly sheets: ActionSheetController,
-    @Optional() nav?: Navigation | null,
+    @Optional() private readonly nav?: Navigation | null,
   ) {
     super();
     if (typeof document !== 'undefined') {
@@ -119,7 +120,7 @@ export class IonicOverlays extends Overlays {
       document.addEventListener('didDismiss', () => setTimeout(() => releaseScreensIfNoOverlay(document)));
     }
     // The messages at the top follow the header of each screen shown, the app-wide ones too.
-    nav?.onScreen(() => this.placeMessages());
+    this.nav?.onScreen(() => this.placeMessages());
   }
 
   /**
@@ -139,15 +140,29 @@ export class IonicOverlays extends Overlays {
   }
 
   override prepare(): void {
-    // At the first touch, key or focus: the first screen loads without them, and they are in
-    // before anything the user does can open one.
+    // At an idle moment once the first screen is in, or at the first touch, key or focus if that
+    // comes sooner: the first screen loads without them, and they are in before anything the
+    // user does can open one.
     if (typeof document === 'undefined') return;
     const events = ['pointerdown', 'keydown', 'focusin'] as const;
+    let fetched = false;
+    let cancelIdle: (() => void) | undefined;
+    let screens: { remove(): void } | undefined;
     const fetchOnce = () => {
+      if (fetched) return;
+      fetched = true;
       for (const e of events) document.removeEventListener(e, fetchOnce, true);
+      screens?.remove();
+      cancelIdle?.();
       this.prefetch();
     };
     for (const e of events) document.addEventListener(e, fetchOnce, true);
+    const afterScreen = () => {
+      screens?.remove();
+      if (!fetched) cancelIdle ??= whenIdle(fetchOnce);
+    };
+    if (this.nav?.screen) afterScreen();
+    else screens = this.nav?.onScreen(afterScreen);
   }
 
   async alert(options: AlertOptions): Promise<AlertResult> {

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { ActionSheetOptions, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
 import { fetchedOnce } from '../fetched-once';
+import { preloadChunks } from '../preload-chunks';
 
 /**
  * Ionic's overlay elements with their controllers, fetched when the first overlay of their kind
@@ -9,8 +10,16 @@ import { fetchedOnce } from '../fetched-once';
 const noticeElements = fetchedOnce(() => import('./notice-overlay-elements'));
 const dialogElements = fetchedOnce(() => import('./dialog-overlay-elements'));
 
-/** Fetches the overlay elements ahead of the first overlay, so it opens without a wait, even offline. */
-export function prefetchOverlayElements(): void {
+/**
+ * Fetches the overlay elements ahead of the first overlay, so it opens without a wait, even
+ * offline: all their chunks at once, after what the page asks for itself (a sign-in sent meanwhile
+ * goes first). A build without the list (the development one) imports them instead.
+ */
+export function prefetchOverlayElements(doc: Document = document): void {
+  if (doc.querySelector('meta[name="overlay-chunks"]')) {
+    preloadChunks(doc, 'overlay-chunks', 'low');
+    return;
+  }
   noticeElements().catch(() => undefined);
   dialogElements().catch(() => undefined);
 }
