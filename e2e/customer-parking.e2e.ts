@@ -1,5 +1,5 @@
 import { DEMO, expect, signIn, test } from './support/fixtures';
-import { toast } from './support/customer';
+import { toastText } from './support/account';
 import {
   answerPayment,
   charged,
@@ -104,7 +104,7 @@ test.describe('customer parking', () => {
     await openLotPayment(page);
     const tab = await paymentTab(context, () => page.getByRole('button', { name: 'Confirma' }).click());
     await answerPayment(tab, page, 'Refuza');
-    await expect(toast(page, 'Tranzactie refuzata de banca emitenta')).toBeVisible({ timeout: 15_000 });
+    await expect(toastText(page, 'Tranzactie refuzata de banca emitenta')).toBeVisible({ timeout: 15_000 });
     await expect(page).toHaveURL(/\/payment$/);
     await expect(page.getByText('Status plata: tranzactie refuzata de banca emitenta')).toBeVisible();
     await expect(timeLine(page)).toHaveText('Nu ai o rezervare activa!');

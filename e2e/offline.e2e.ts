@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromiumPath } from './support/chromium';
-import { openMenuEntry, signInCustomer, toast } from './support/customer';
+import { toastText } from './support/account';
+import { openMenuEntry, signInCustomer } from './support/customer';
 import { DEMO, expect, signIn, test } from './support/fixtures';
-import { servedCopy, untilKept } from './support/service-worker';
+import { nextVersionOffer, servedCopy, untilKept } from './support/service-worker';
 
 /**
  * The browser build as an app: its files kept by the service worker, so after one load it opens
@@ -18,14 +19,14 @@ const GENERAL_ERROR = 'Ne pare rau a aparut o eroare neasteptata...';
 // What a file the app needs but cannot fetch makes the browser say.
 const MISSING_FILE = /dynamically imported module|Importing a module script failed|Failed to load module script|ChunkLoadError/;
 
-const notice = (page: Page) => toast(page, OFFLINE);
+const notice = (page: Page) => toastText(page, OFFLINE);
 
 /**
  * Closes the pipeline's error toasts with their "Ok", as a user does: they sit at the very top
  * for 10 s and cover the header's buttons meanwhile.
  */
 async function closeErrors(page: Page): Promise<void> {
-  const errors = toast(page, GENERAL_ERROR);
+  const errors = toastText(page, GENERAL_ERROR);
   // The newest lies over the others.
   for (let open = await errors.count(); open > 0; open = await errors.count()) {
     await errors.last().getByRole('button', { name: 'Ok' }).click();
@@ -104,7 +105,7 @@ test('offline, a signed-in customer opens the map, every menu screen and the scr
     const screen = page.locator(`page-${segment}`);
     // Drawn, not blank: its header with its title (a list asked for stays empty).
     await expect(screen.locator('ion-header ion-title'), title).toHaveText(/\S/);
-    if (asks) await expect(toast(page, GENERAL_ERROR).first(), title).toBeVisible();
+    if (asks) await expect(toastText(page, GENERAL_ERROR).first(), title).toBeVisible();
     await expect(notice(page), title).toBeVisible();
     await closeErrors(page);
   }
@@ -211,14 +212,7 @@ test('Chromium finds the app installable, with its manifest and icons', async ({
 test('a new version is offered with a reload button, and only the tap reloads', async ({ page }) => {
   const app = await servedCopy();
   try {
-    await page.goto(app.url);
-    await untilKept(page);
-
-    app.publishNextVersion();
-    // The worker looks for a new version at each start of the app.
-    await page.reload();
-    const offer = toast(page, 'Este disponibila o versiune noua a aplicatiei.');
-    await expect(offer).toBeVisible({ timeout: 30_000 });
+    const offer = await nextVersionOffer(page, app);
     await expect(page.locator('meta[name="build"]'), 'nothing reloads by itself').toHaveCount(0);
 
     await offer.getByRole('button', { name: 'Reincarca' }).click();

@@ -2,7 +2,7 @@ import { Locator, Page } from '@playwright/test';
 import { toastText } from './support/account';
 import { openMenuEntry, signInCustomer } from './support/customer';
 import { DEMO, expect, signIn, test } from './support/fixtures';
-import { servedCopy, untilKept } from './support/service-worker';
+import { nextVersionOffer, servedCopy } from './support/service-worker';
 
 /**
  * What lies over a screen is the screen's: its messages go with it, the pipeline's messages sit
@@ -107,12 +107,7 @@ test.describe('a failed request\'s message lies under the header: the header\'s 
 test('the update offer reads clearly: each button against the message\'s ground, the sentence on at most two lines', async ({ page, accessibility }) => {
   const app = await servedCopy();
   try {
-    await page.goto(app.url);
-    await untilKept(page);
-    app.publishNextVersion();
-    await page.reload();
-    const offer = toastText(page, 'Este disponibila o versiune noua a aplicatiei.');
-    await expect(offer).toBeVisible({ timeout: 30_000 });
+    const offer = await nextVersionOffer(page, app);
     await expect(offer.getByRole('button', { name: 'Reincarca' })).toBeVisible();
     const look = await toastLook(offer);
     expect(look.contrasts['Reincarca']).toBeGreaterThanOrEqual(4.5);

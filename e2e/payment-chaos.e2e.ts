@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, Sandbox, signIn, test } from './support/fixtures';
-import { toast } from './support/customer';
+import { toastText } from './support/account';
 import { answerPayment, charged, madeByTest, openLotPayment, parkDemoCar, paymentTab, timeLine } from './support/payment';
 
 const P101 = 1;
@@ -36,7 +36,7 @@ test.describe('a connection lost on the payment road never charges twice', () =>
     // Dropped on the phone's side: the sandbox never sees it.
     await page.route(`**/api/parking-lots/${P101}/spot-reservations`, (route) => route.abort('connectionreset'), { times: 1 });
     await page.getByRole('button', { name: 'Confirma' }).click();
-    await expect(toast(page, 'Ne pare rau a aparut o eroare neasteptata...').first()).toBeVisible();
+    await expect(toastText(page, 'Ne pare rau a aparut o eroare neasteptata...').first()).toBeVisible();
     await expect(page).toHaveURL(/\/payment$/);
     expect((await madeByTest(sandbox, before)).reservations).toEqual([]);
 
@@ -69,7 +69,7 @@ test.describe('a connection lost on the payment road never charges twice', () =>
     await tab.getByRole('button', { name: 'Plateste' }).click();
     await expect(tab.getByRole('status')).toBeVisible();
     await page.bringToFront();
-    await expect(toast(page, 'Ne pare rau a aparut o eroare neasteptata...').first()).toBeVisible({ timeout: 10_000 });
+    await expect(toastText(page, 'Ne pare rau a aparut o eroare neasteptata...').first()).toBeVisible({ timeout: 10_000 });
     await expect(page).toHaveURL(/\/card-verify$/);
     await page.unroute('**/api/**');
     await tab.close();

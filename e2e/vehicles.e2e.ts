@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, requestsTo, Sandbox, test } from './support/fixtures';
-import { openMenuEntry, signInCustomer, toast } from './support/customer';
+import { toastText } from './support/account';
+import { openMenuEntry, signInCustomer } from './support/customer';
 
 const ADD_PATH = '/api/customers/1/vehicles';
 
@@ -43,7 +44,7 @@ test('vehicles are added as typed, refused by the pattern before any request, an
 
   // Without three letters or digits in a row the modal refuses the text itself.
   await typePlate(page, 'B-1');
-  await expect(toast(page, 'Valoare incorecta!')).toBeVisible();
+  await expect(toastText(page, 'Valoare incorecta!')).toBeVisible();
   await page.locator('ion-modal').getByRole('button', { name: 'Renunta' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(rows).toHaveCount(seeded + 1);
@@ -51,7 +52,7 @@ test('vehicles are added as typed, refused by the pattern before any request, an
 
   // The parked vehicle stays, and no request is sent for it.
   await row('B 123 ABC').getByRole('button', { name: 'Sterge' }).click();
-  await expect(toast(page, 'Exista o rezervare activa cu acest vehicul!')).toBeVisible();
+  await expect(toastText(page, 'Exista o rezervare activa cu acest vehicul!')).toBeVisible();
   await expect(row('B 123 ABC')).toHaveCount(1);
   await page.screenshot({ path: testInfo.outputPath('cars-vehicles.png') });
 

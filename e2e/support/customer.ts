@@ -16,5 +16,3 @@ export async function openMenuEntry(page: Page, title: string): Promise<void> {
   await menu.getByText(title, { exact: true }).click();
   await expect(menu).not.toHaveClass(/show-menu/);
 }
-
-export const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });

@@ -1,8 +1,9 @@
-import { expect, Page } from '@playwright/test';
+import { expect, Locator, Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../../sandbox/src/server';
+import { toastText } from './account';
 
 /** 'kept' once the service worker controls the page and holds every file it is to precache. */
 function keptState(page: Page): Promise<string> {
@@ -60,4 +61,19 @@ export async function servedCopy(): Promise<ServedCopy> {
       fs.writeFileSync(indexFile, fs.readFileSync(indexFile, 'utf8').replace('</head>', '<meta name="build" content="next" /></head>')),
     close,
   };
+}
+
+/**
+ * The app opened from `app` until its service worker keeps it, then a next version published and
+ * the app started again: the update offer, once shown.
+ */
+export async function nextVersionOffer(page: Page, app: ServedCopy): Promise<Locator> {
+  await page.goto(app.url);
+  await untilKept(page);
+  app.publishNextVersion();
+  // The worker looks for a new version at each start of the app.
+  await page.reload();
+  const offer = toastText(page, 'Este disponibila o versiune noua a aplicatiei.');
+  await expect(offer).toBeVisible({ timeout: 30_000 });
+  return offer;
 }
