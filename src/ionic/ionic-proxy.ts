@@ -10,16 +10,16 @@ export function IonicProxy(opts: { defineCustomElementFn?: () => void; inputs?: 
     for (const input of opts.inputs ?? []) {
       Object.defineProperty(proto, input, {
         get(this: Proxied) {
-          return (this.el as unknown as Record<string, unknown>)[input];
+          return this.el[input];
         },
         set(this: Proxied, value: unknown) {
-          this.z.runOutsideAngular(() => ((this.el as unknown as Record<string, unknown>)[input] = value));
+          this.z.runOutsideAngular(() => (this.el[input] = value));
         },
       });
     }
     for (const method of opts.methods ?? []) {
       proto[method] = function (this: Proxied, ...args: unknown[]) {
-        return this.z.runOutsideAngular(() => (this.el as unknown as Record<string, (...a: unknown[]) => unknown>)[method]!(...args));
+        return this.z.runOutsideAngular(() => (this.el[method] as (...a: unknown[]) => unknown).apply(this.el, args));
       };
     }
     return cls;
@@ -28,6 +28,6 @@ export function IonicProxy(opts: { defineCustomElementFn?: () => void; inputs?: 
 
 /** What the decorator reads of a wrapper (see IonicElement). */
 interface Proxied {
-  el: HTMLElement;
+  el: Record<string, unknown>;
   z: { runOutsideAngular<R>(fn: () => R): R };
 }

@@ -157,9 +157,10 @@ export class IonicOverlays extends Overlays {
       this.prefetch();
     };
     for (const e of events) document.addEventListener(e, fetchOnce, true);
+    // Runs once: the listener goes with its first call, and a touch before it removes it.
     const afterScreen = () => {
       screens?.remove();
-      if (!fetched) cancelIdle ??= whenIdle(fetchOnce);
+      cancelIdle = whenIdle(fetchOnce);
     };
     if (this.nav?.screen) afterScreen();
     else screens = this.nav?.onScreen(afterScreen);
